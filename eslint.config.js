@@ -1,0 +1,34 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist', 'dev-dist', 'node_modules', 'data', 'test-results', 'playwright-report'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // State classes bear the names the system gives them (`_LoginState`, `_OrdersState`).
+      '@typescript-eslint/naming-convention': 'off',
+    },
+  },
+  {
+    // Device services live behind the small interfaces of src/platform/.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'idb-keyval', message: 'Use src/platform/secure_store.' }] }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'open', message: 'Use src/platform/url_opener.' },
+        { object: 'window', property: 'indexedDB', message: 'Use src/platform/secure_store.' },
+      ],
+      'no-restricted-globals': ['error', { name: 'Audio', message: 'Use src/platform/ringtone.' }, { name: 'indexedDB', message: 'Use src/platform/secure_store.' }],
+    },
+  },
+);
