@@ -1,0 +1,159 @@
+import { readSettings } from '../config';
+import {
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
+import { decodeReplyBody } from './reply_body';
+
+/** A call to the order server that did not give a usable reply. The message never holds a secret. */
+export class OrderServerError extends Error {
+  override readonly name = 'OrderServerError';
+}
+
+export interface OrderServer {
+  adminLogin(passcode: string): Promise<JsonObject>;
+  /** `pushToken` is the text "null" when the device has no token yet. Any JSON reply is accepted. */
+  insertPushToken(pushToken: string, locationId: JsonValue): Promise<JsonValue>;
+  adminOrders(branchId: string, from: string, to: string): Promise<JsonObject>;
+  updateOrderStatus(orderId: JsonValue | undefined, code: number): Promise<JsonObject>;
+  transferOrder(
+    orderId: JsonValue | undefined,
+    fromLocationId: JsonValue | undefined,
+    toLocationId: number,
+  ): Promise<JsonObject>;
+  allBrands(): Promise<JsonObject>;
+}
+
+interface ServerCall {
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: [string, string][];
+  body?: string;
+  /** Texts that must not reach an error message (the failure may quote the URL or the reply). */
+  secrets?: string[];
+}
+
+// An empty value, "." or ".." would still move the request to another path, even encoded.
+function pathSegment(value: string, what: string): string {
+  if (value === '' || value === '.' || value === '..') {
+    throw new OrderServerError(`The ${what} is empty or a dot segment and cannot be sent in a request path`);
+  }
+  return encodeURIComponent(value);
+}
+
+function withoutSecrets(message: string, secrets: readonly string[]): string {
+  let redacted = message;
+  for (const secret of secrets) {
+    for (const form of new Set([secret, encodeURIComponent(secret)])) {
+      if (form !== '') redacted = redacted.split(form).join('***');
+    }
+  }
+  return redacted;
+}
+
+function descriptionOf(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+function kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'boolean') return 'a boolean';
+  return 'a number';
+}
+
+function objectReply(reply: JsonValue): JsonObject {
+  if (!isJsonObject(reply)) {
+    throw new OrderServerError(`The order server's reply is ${kindOf(reply)}, not a JSON object`);
+  }
+  return reply;
+}
+
+export function createOrderServer(baseUrl: string, fetchImpl: typeof fetch = fetch): OrderServer {
+  // The status code is never looked at: a reply is judged by its body alone.
+  async function send(call: ServerCall): Promise<JsonValue> {
+    try {
+      const response = await fetchImpl(baseUrl + call.path, {
+        method: call.method,
+        headers: call.headers,
+        body: call.body,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return parseJson(decodeReplyBody(bytes, response.headers.get('content-type')));
+    } catch (error) {
+      throw new OrderServerError(withoutSecrets(descriptionOf(error), call.secrets ?? []));
+    }
+  }
+
+  async function sendForObject(call: ServerCall): Promise<JsonObject> {
+    return objectReply(await send(call));
+  }
+
+  return {
+    async adminLogin(passcode) {
+      return sendForObject({
+        method: 'GET',
+        path: '//api/login/admin/' + pathSegment(passcode, 'passcode'),
+        headers: [
+          ['Content-Type', 'application/json;charset=UTF-8'],
+          ['Charset', 'utf-8'],
+        ],
+        secrets: [passcode],
+      });
+    },
+
+    async insertPushToken(pushToken, locationId) {
+      return send({
+        method: 'POST',
+        path: '//api/login/insert/token',
+        headers: [['Content-Type', 'application/json; charset=utf-8']],
+        body: stringifyJson({ Device: 1, Token: pushToken, LocationID: locationId, StatusID: 1 }),
+        secrets: [pushToken],
+      });
+    },
+
+    async adminOrders(branchId, from, to) {
+      const branch = pathSegment(branchId, 'branch id');
+      const days = `${pathSegment(from, 'first day')}/${pathSegment(to, 'last day')}`;
+      return sendForObject({ method: 'GET', path: `/api/orders/admin/${branch}/${days}/null` });
+    },
+
+    async updateOrderStatus(orderId, code) {
+      const order = pathSegment(textForm(orderId), 'order id');
+      const status = pathSegment(textForm(code), 'status code');
+      return sendForObject({ method: 'GET', path: `//api/orders/admin/update/${order}/${status}` });
+    },
+
+    async transferOrder(orderId, fromLocationId, toLocationId) {
+      const fields = new URLSearchParams([
+        ['OrderID', textForm(orderId)],
+        ['FromLocationID', textForm(fromLocationId)],
+        ['ToLocationID', textForm(toLocationId)],
+      ]);
+      return sendForObject({
+        method: 'POST',
+        path: '//api/orders/transfer/',
+        headers: [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']],
+        body: fields.toString(),
+      });
+    },
+
+    async allBrands() {
+      return sendForObject({ method: 'GET', path: '//api/brand/all' });
+    },
+  } satisfies OrderServer;
+}
+
+let appOrderServer: OrderServer | undefined;
+
+/** The app's one client, over the configured server base. */
+export function getOrderServer(): OrderServer {
+  appOrderServer ??= createOrderServer(readSettings().serverBaseUrl);
+  return appOrderServer;
+}
