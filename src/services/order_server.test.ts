@@ -1,0 +1,253 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { JsonReal, type JsonValue } from '../models/json';
+import { createOrderServer, OrderServerError, type OrderServer } from './order_server';
+
+interface ReceivedRequest {
+  method: string;
+  url: string;
+  /** Header names lower-cased, in the order they arrived. */
+  headers: [string, string][];
+  body: Buffer;
+}
+
+interface CannedReply {
+  status?: number;
+  contentType?: string;
+  body: string | Uint8Array;
+}
+
+let httpServer: Server;
+let baseUrl: string;
+let received: ReceivedRequest[] = [];
+let reply: CannedReply = { body: '{}' };
+let client: OrderServer;
+
+beforeAll(async () => {
+  httpServer = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const headers: [string, string][] = [];
+      for (let index = 0; index < req.rawHeaders.length; index += 2) {
+        headers.push([req.rawHeaders[index].toLowerCase(), req.rawHeaders[index + 1]]);
+      }
+      received.push({ method: req.method ?? '', url: req.url ?? '', headers, body: Buffer.concat(chunks) });
+      res.writeHead(
+        reply.status ?? 200,
+        reply.contentType === undefined ? {} : { 'Content-Type': reply.contentType },
+      );
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+  client = createOrderServer(baseUrl);
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => httpServer.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+  reply = { contentType: 'application/json; charset=utf-8', body: '{}' };
+});
+
+function onlyRequest(): ReceivedRequest {
+  expect(received).toHaveLength(1);
+  return received[0];
+}
+
+const headerNames = (request: ReceivedRequest) => request.headers.map(([name]) => name);
+const headerValue = (request: ReceivedRequest, name: string) =>
+  request.headers.find(([headerName]) => headerName === name)?.[1];
+
+describe('requests', () => {
+  it('Admin login: GET with the JSON content type, then "Charset"', async () => {
+    await client.adminLogin('123456');
+    const request = onlyRequest();
+    expect([request.method, request.url]).toEqual(['GET', '//api/login/admin/123456']);
+    expect(headerValue(request, 'content-type')).toBe('application/json;charset=UTF-8');
+    expect(headerValue(request, 'charset')).toBe('utf-8');
+    const names = headerNames(request);
+    expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('charset'));
+    expect(request.body).toHaveLength(0);
+  });
+
+  const tokenCases: [string, JsonValue, string][] = [
+    ['a real location id stays a real', new JsonReal(1000), '1000.0'],
+    ['an integer location id stays an integer', 7, '7'],
+    ['a text location id stays a text', '7', '"7"'],
+  ];
+  it.each(tokenCases)('Insert push token: %s', async (_, locationId, written) => {
+    await client.insertPushToken('tök-1', locationId);
+    const request = onlyRequest();
+    expect([request.method, request.url]).toEqual(['POST', '//api/login/insert/token']);
+    expect(headerValue(request, 'content-type')).toBe('application/json; charset=utf-8');
+    expect(
+      request.body.equals(Buffer.from(`{"Device":1,"Token":"tök-1","LocationID":${written},"StatusID":1}`)),
+    ).toBe(true);
+  });
+
+  it('Admin orders: single slashes and the literal "null" at the end, no headers of ours', async () => {
+    await client.adminOrders('12', '2024-05-01', '2024-05-03');
+    const request = onlyRequest();
+    expect([request.method, request.url]).toEqual(['GET', '/api/orders/admin/12/2024-05-01/2024-05-03/null']);
+    expect(headerNames(request)).not.toContain('content-type');
+    expect(headerNames(request)).not.toContain('charset');
+  });
+
+  const statusCases: [JsonValue | undefined, string][] = [
+    [5012, '//api/orders/admin/update/5012/102'],
+    [new JsonReal(5012), '//api/orders/admin/update/5012.0/102'],
+    ['A 7', '//api/orders/admin/update/A%207/102'],
+    [undefined, '//api/orders/admin/update/null/102'],
+  ];
+  it.each(statusCases)('Update order status of %o: GET %s', async (orderId, url) => {
+    await client.updateOrderStatus(orderId, 102);
+    const request = onlyRequest();
+    expect([request.method, request.url, request.body.length]).toEqual(['GET', url, 0]);
+  });
+
+  it('Transfer order: form fields in order, in their text form', async () => {
+    await client.transferOrder(5012, new JsonReal(3), 2);
+    const request = onlyRequest();
+    expect([request.method, request.url]).toEqual(['POST', '//api/orders/transfer/']);
+    expect(headerValue(request, 'content-type')).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(request.body.toString('utf-8')).toBe('OrderID=5012&FromLocationID=3.0&ToLocationID=2');
+  });
+
+  it('Transfer order: form values are encoded', async () => {
+    await client.transferOrder('5 & 6=é', undefined, 2);
+    expect(onlyRequest().body.toString('utf-8')).toBe(
+      'OrderID=5+%26+6%3D%C3%A9&FromLocationID=null&ToLocationID=2',
+    );
+  });
+
+  it('All brands: GET with doubled slash', async () => {
+    await client.allBrands();
+    const request = onlyRequest();
+    expect([request.method, request.url]).toEqual(['GET', '//api/brand/all']);
+  });
+});
+
+describe('values in paths', () => {
+  it('keeps a passcode with a slash as one segment', async () => {
+    await client.adminLogin('12/456');
+    expect(onlyRequest().url).toBe('//api/login/admin/12%2F456');
+  });
+
+  const unsendable: [string, (server: OrderServer) => Promise<unknown>][] = [
+    ['passcode "."', (server) => server.adminLogin('.')],
+    ['empty passcode', (server) => server.adminLogin('')],
+    ['branch id ".."', (server) => server.adminOrders('..', '2024-05-01', '2024-05-01')],
+    ['empty last day', (server) => server.adminOrders('12', '2024-05-01', '')],
+    ['order id "."', (server) => server.updateOrderStatus('.', 102)],
+  ];
+  it.each(unsendable)('fails a %s without sending anything', async (_, call) => {
+    await expect(call(client)).rejects.toBeInstanceOf(OrderServerError);
+    expect(received).toHaveLength(0);
+  });
+});
+
+describe('replies', () => {
+  const latin1Body = Buffer.from([...Buffer.from('{"Name":"Caf'), 0xe9, 0x20, 0x93, ...Buffer.from('"}')]);
+  const decoded: [string, CannedReply, string][] = [
+    ['UTF-8', { contentType: 'application/json; charset=utf-8', body: '{"Name":"Zoë ✓"}' }, 'Zoë ✓'],
+    [
+      'quoted upper-case UTF-8',
+      { contentType: 'application/json; charset="UTF-8"', body: '{"Name":"Zoë"}' },
+      'Zoë',
+    ],
+    ['Latin-1', { contentType: 'application/json; charset=ISO-8859-1', body: latin1Body }, 'Café \u0093'],
+    ['no charset as Latin-1', { contentType: 'application/json', body: latin1Body }, 'Café \u0093'],
+    ['no content type as Latin-1', { body: latin1Body }, 'Café \u0093'],
+    [
+      'an unknown charset as Latin-1',
+      { contentType: 'application/json; charset=windows-1252', body: latin1Body },
+      'Café \u0093',
+    ],
+    ['ASCII', { contentType: 'application/json; charset=us-ascii', body: '{"Name":"Ali"}' }, 'Ali'],
+  ];
+  it.each(decoded)('decodes %s', async (_, canned, name) => {
+    reply = canned;
+    expect((await client.adminLogin('123456')).Name).toBe(name);
+  });
+
+  it('keeps integers and reals apart', async () => {
+    reply = { body: '{"LocationID":12,"Total":1000.0}' };
+    expect(await client.adminLogin('123456')).toEqual({ LocationID: 12, Total: new JsonReal(1000) });
+  });
+
+  it('takes a JSON body with HTTP 500 as the reply', async () => {
+    reply = { status: 500, contentType: 'application/json', body: '{"description":"User not found."}' };
+    expect(await client.adminLogin('123456')).toEqual({ description: 'User not found.' });
+  });
+
+  const failures: [string, CannedReply][] = [
+    ['ASCII with a high byte', { contentType: 'application/json; charset=us-ascii', body: latin1Body }],
+    ['UTF-8 that is not valid', { contentType: 'application/json; charset=utf-8', body: latin1Body }],
+    ['a body that is not JSON', { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }],
+    ['an empty body', { body: '' }],
+    ['a JSON array', { body: '[{"BrandID":1}]' }],
+    ['a JSON text', { body: '"ok"' }],
+  ];
+  it.each(failures)('fails on %s', async (_, canned) => {
+    reply = canned;
+    await expect(client.allBrands()).rejects.toBeInstanceOf(OrderServerError);
+  });
+
+  it('takes any JSON as the Insert push token reply', async () => {
+    reply = { status: 400, body: '["error"]' };
+    expect(await client.insertPushToken('token-1', 12)).toEqual(['error']);
+    reply = { body: 'null' };
+    expect(await client.insertPushToken('token-1', 12)).toBeNull();
+  });
+
+  it('fails when the server cannot be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(createOrderServer(`http://127.0.0.1:${port}`).allBrands()).rejects.toBeInstanceOf(
+      OrderServerError,
+    );
+  });
+});
+
+describe('failure descriptions', () => {
+  async function failureMessage(call: Promise<unknown>): Promise<string> {
+    const error: unknown = await call.then(
+      () => undefined,
+      (reason: unknown) => reason,
+    );
+    expect(error).toBeInstanceOf(OrderServerError);
+    return (error as OrderServerError).message;
+  }
+
+  it('never quote the passcode or the push token', async () => {
+    reply = {
+      contentType: 'text/plain',
+      body: 'No route for //api/login/admin/987654 or token tok-secret-42',
+    };
+    const messages = [
+      await failureMessage(client.adminLogin('987654')),
+      await failureMessage(client.insertPushToken('tok-secret-42', 12)),
+      await failureMessage(createOrderServer('http://[not a host').adminLogin('987654')),
+    ];
+    for (const message of messages) {
+      expect(message).not.toBe('');
+      expect(message).not.toContain('987654');
+      expect(message).not.toContain('tok-secret-42');
+    }
+  });
+
+  it('say what was wrong with the reply', async () => {
+    reply = { body: '[]' };
+    expect(await failureMessage(client.allBrands())).toBe(
+      "The order server's reply is an array, not a JSON object",
+    );
+  });
+});
