@@ -1,0 +1,61 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { readSettings } from '../config';
+import { useNavigator } from '../navigation';
+import { Orders } from '../order/orders';
+import { fontFamily } from '../platform/font_loader';
+import { getPushClient } from '../platform/push_client';
+import { openExternalUrl } from '../platform/url_opener';
+import { useScreenState } from '../screen_state';
+import { getOrderServer } from '../services/order_server';
+import { getStoredSignIn } from '../services/stored_sign_in';
+import { ionicToasts } from './ionic_toasts';
+import { LoadingIndicator } from './loading_indicator';
+import styles from './login.module.css';
+import { PASSCODE_LENGTH, _LoginState } from './login_state';
+import { PasscodeField } from './passcode_field';
+
+export function Login(): ReactElement {
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () =>
+      new _LoginState({
+        server: getOrderServer(),
+        storedSignIn: getStoredSignIn(),
+        pushClient: getPushClient(),
+        navigator,
+        toasts: ionicToasts,
+        openExternalUrl,
+        contactPhoneNumber: readSettings().contactPhoneNumber,
+        boardPage: () => <Orders />,
+      }),
+  );
+
+  return (
+    <IonPage inert={state.loadingShown}>
+      <IonContent>
+        <div className={styles.column}>
+          <div className={styles.gap20} />
+          <h1 className={styles.title} style={{ fontFamily: fontFamily('Lato', 700) }}>
+            Enter Passcode
+          </h1>
+          <div className={styles.gap2} />
+          <p className={styles.hint}>In order to continue, please enter 6 digit passcode</p>
+          <div className={styles.gap4} />
+          <PasscodeField
+            length={PASSCODE_LENGTH}
+            focused={state.passcodeFocused}
+            onFocusChange={(focused) => state.setPasscodeFocused(focused)}
+            onCompleted={(passcode) => void state.stackHelp(passcode)}
+          />
+          <div className={styles.gap10} />
+          <button type="button" className={styles.contact} onClick={() => state.openContactLink()}>
+            Dont have passcode ? <span className={styles.contactUs}>Contact Us</span>
+          </button>
+          <div className={styles.gap10} />
+        </div>
+      </IonContent>
+      {state.loadingShown && <LoadingIndicator />}
+    </IonPage>
+  );
+}

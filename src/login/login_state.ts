@@ -1,0 +1,148 @@
+import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
+import type { Navigator, PageFactory } from '../navigation';
+import type { PushClient } from '../platform/push_client';
+import { ScreenState } from '../screen_state';
+import type { OrderServer } from '../services/order_server';
+import type { StoredSignIn } from '../services/stored_sign_in';
+import type { Toasts } from './toasts';
+
+export const PASSCODE_LENGTH = 6;
+export const CONTACT_LINK_PREFIX = 'whatsapp://send?phone=';
+export const WRONG_PASSCODE_MESSAGE = 'Your pin is wrong...';
+export const TOAST_DURATION_MS = 2000;
+
+const SUCCESS_DESCRIPTION = 'Login successfully.';
+const WRONG_PASSCODE_DESCRIPTION = 'User not found.';
+
+export interface LoginServices {
+  server: Pick<OrderServer, 'adminLogin' | 'insertPushToken'>;
+  storedSignIn: Pick<StoredSignIn, 'writeDisplayName' | 'writeBranchId'>;
+  pushClient: PushClient;
+  navigator: Pick<Navigator, 'replace'>;
+  toasts: Toasts;
+  openExternalUrl(url: string): void;
+  contactPhoneNumber: string;
+  /** The screen that a successful sign-in puts in place of this one. */
+  boardPage: PageFactory;
+}
+
+type Attempt =
+  | { ending: 'signedIn' }
+  | { ending: 'wrongPasscode' }
+  | { ending: 'failed'; description: string }
+  | { ending: 'endedQuietly' };
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The branch id of a successful login reply, or undefined when the reply is no success. */
+function signedInLocationId(reply: JsonObject): JsonValue | undefined {
+  const locationId = reply['LocationID'];
+  if (locationId === undefined || locationId === null) return undefined;
+  return reply['description'] === SUCCESS_DESCRIPTION ? locationId : undefined;
+}
+
+export class _LoginState extends ScreenState {
+  /** The device's push token; none until the push client has answered. */
+  pushToken: string | undefined;
+  passcodeFocused = false;
+  loadingShown = false;
+
+  private readonly services: LoginServices;
+
+  constructor(services: LoginServices) {
+    super();
+    this.services = services;
+  }
+
+  get pushClient(): PushClient {
+    return this.services.pushClient;
+  }
+
+  // The push set-up runs as its own task, just after the screen's start has finished.
+  protected override initState(): void {
+    setTimeout(() => this.firebaseCloudMessagingListeners(), 0);
+  }
+
+  firebaseCloudMessagingListeners(): void {
+    this.pushClient.getToken().then(
+      (token) => {
+        // A screen that is gone must not take over the handler a newer screen has set.
+        if (!this.mounted) return;
+        this.pushToken = token;
+        this.pushClient
+          .requestPermission({ alert: true, badge: true, sound: true, provisional: false })
+          .catch((error: unknown) => console.warn('Push permission request failed:', describeFailure(error)));
+        this.pushClient.setForegroundHandler((message) => {
+          // Only the title: the rest of a message may carry customer data.
+          const notification = message['notification'];
+          const title = isJsonObject(notification) ? textForm(notification['title']) : 'null';
+          console.debug('Push message on the sign-in screen, titled', title);
+        });
+      },
+      (error: unknown) => console.warn('Push token request failed:', describeFailure(error)),
+    );
+  }
+
+  setPasscodeFocused(focused: boolean): void {
+    if (focused === this.passcodeFocused) return;
+    this.setState(() => {
+      this.passcodeFocused = focused;
+    });
+  }
+
+  openContactLink(): void {
+    this.services.openExternalUrl(CONTACT_LINK_PREFIX + this.services.contactPhoneNumber);
+  }
+
+  async stackHelp(passcode: string): Promise<void> {
+    this.setState(() => {
+      this.loadingShown = true;
+    });
+    const attempt = await this.attemptSignIn(passcode).catch((error: unknown): Attempt => ({
+      ending: 'failed',
+      description: describeFailure(error),
+    }));
+    this.setState(() => {
+      this.loadingShown = false;
+    });
+    switch (attempt.ending) {
+      case 'signedIn':
+        if (this.mounted) this.services.navigator.replace(this.services.boardPage);
+        break;
+      case 'wrongPasscode':
+        this.services.toasts.show({
+          message: WRONG_PASSCODE_MESSAGE,
+          position: 'top',
+          durationMs: TOAST_DURATION_MS,
+        });
+        break;
+      case 'failed':
+        console.warn('Sign-in failed:', attempt.description);
+        this.services.toasts.show({
+          message: attempt.description,
+          position: 'middle',
+          durationMs: TOAST_DURATION_MS,
+        });
+        break;
+      case 'endedQuietly':
+        break;
+    }
+  }
+
+  private async attemptSignIn(passcode: string): Promise<Attempt> {
+    if (Array.from(passcode).length !== PASSCODE_LENGTH) return { ending: 'endedQuietly' };
+    const { server, storedSignIn } = this.services;
+    const reply = await server.adminLogin(passcode);
+    const locationId = signedInLocationId(reply);
+    if (locationId !== undefined) {
+      await storedSignIn.writeDisplayName(textForm(reply['Name']));
+      await storedSignIn.writeBranchId(textForm(locationId));
+      await server.insertPushToken(this.pushToken ?? 'null', locationId);
+      return { ending: 'signedIn' };
+    }
+    if (reply['description'] === WRONG_PASSCODE_DESCRIPTION) return { ending: 'wrongPasscode' };
+    return { ending: 'endedQuietly' };
+  }
+}

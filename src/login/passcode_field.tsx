@@ -1,0 +1,67 @@
+import { useState, type ChangeEvent, type ReactElement } from 'react';
+import styles from './passcode_field.module.css';
+
+const MASK = '*';
+
+export interface PasscodeFieldProps {
+  length: number;
+  focused: boolean;
+  onFocusChange(focused: boolean): void;
+  /** Runs each time the text changes and has become `length` characters long. */
+  onCompleted(passcode: string): void;
+}
+
+function cellLook(index: number, filled: number, focused: boolean): string {
+  if (!focused) return styles.idle;
+  return index <= filled ? styles.current : styles.ahead;
+}
+
+export function PasscodeField({
+  length,
+  focused,
+  onFocusChange,
+  onCompleted,
+}: PasscodeFieldProps): ReactElement {
+  const [text, setText] = useState('');
+
+  const handleChange = (event: ChangeEvent<HTMLInputElement>): void => {
+    const next = event.target.value.replace(/\D/g, '').slice(0, length);
+    if (next === text) return;
+    setText(next);
+    if (next.length === length) onCompleted(next);
+  };
+
+  // Edits always happen at the end, as in the cells the person sees.
+  const keepCaretAtEnd = (input: HTMLInputElement): void => {
+    const end = input.value.length;
+    if (input.selectionStart !== end || input.selectionEnd !== end) input.setSelectionRange(end, end);
+  };
+
+  return (
+    <div className={styles.field}>
+      {Array.from({ length }, (_, index) => (
+        <div
+          key={index}
+          className={`${styles.cell} ${cellLook(index, text.length, focused)}`}
+          aria-hidden="true"
+        >
+          {index < text.length ? MASK : ''}
+        </div>
+      ))}
+      <input
+        className={styles.input}
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="one-time-code"
+        maxLength={length}
+        aria-label="Passcode"
+        value={text}
+        onChange={handleChange}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
+        onSelect={(event) => keepCaretAtEnd(event.currentTarget)}
+      />
+    </div>
+  );
+}

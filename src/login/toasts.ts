@@ -1,0 +1,10 @@
+// How the sign-in screen shows its short messages; the screen state only sees this interface.
+export interface ToastRequest {
+  message: string;
+  position: 'top' | 'middle';
+  durationMs: number;
+}
+
+export interface Toasts {
+  show(toast: ToastRequest): void;
+}
