@@ -1,0 +1,205 @@
+import { IonNav } from '@ionic/react';
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { dismissAllOverlays, handleBackActions } from './back_action';
+
+export { leaveApp } from './back_action';
+
+export type PageFactory = () => ReactElement;
+
+export interface Navigator {
+  /** Puts the page on top; resolves when that page leaves the stack, by whatever means. */
+  push(page: PageFactory): Promise<void>;
+  /** Takes the top page away, unless it is the only one. */
+  pop(): void;
+  /** Puts the page in place of the top page, with the standard transition. */
+  replace(page: PageFactory): void;
+  /** Puts the page in place of the whole stack and closes every open overlay of the app. */
+  replaceAll(page: PageFactory): void;
+}
+
+/** One page while it is in the navigation stack. */
+class OpenPage {
+  private backHandler: (() => void) | undefined;
+  readonly closed: Promise<void>;
+  readonly close: () => void;
+
+  constructor() {
+    let close = (): void => undefined;
+    this.closed = new Promise((resolve) => {
+      close = resolve;
+    });
+    this.close = close;
+  }
+
+  /** Sets what the back action does while this page is on top; returns the removal. */
+  handleBackAction(handler: () => void): () => void {
+    this.backHandler = handler;
+    return () => {
+      if (this.backHandler === handler) this.backHandler = undefined;
+    };
+  }
+
+  get onBackAction(): (() => void) | undefined {
+    return this.backHandler;
+  }
+}
+
+/** The pages in the stack, bottom first, in the order they were put there. */
+class OpenPages {
+  private readonly pages: OpenPage[] = [];
+
+  opened(page: OpenPage): void {
+    this.pages.push(page);
+  }
+
+  gone(page: OpenPage): void {
+    const index = this.pages.indexOf(page);
+    if (index >= 0) this.pages.splice(index, 1);
+    page.close();
+  }
+
+  topBackHandler(): (() => void) | undefined {
+    return this.pages.at(-1)?.onBackAction;
+  }
+}
+
+const PageContext = createContext<OpenPage | undefined>(undefined);
+const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+// A page leaves the stack when Ionic takes its view down, whatever asked for it:
+// a pop, a replace, a new root.
+function PageHost({ page, pages, children }: { page: OpenPage; pages: OpenPages; children: ReactNode }) {
+  useEffect(() => {
+    pages.opened(page);
+    return () => pages.gone(page);
+  }, [page, pages]);
+  return (
+    <PageContext.Provider value={page}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </PageContext.Provider>
+  );
+}
+
+function reportFailure(action: string): (reason: unknown) => void {
+  return (reason) => console.error(`Navigation failed to ${action}:`, reason);
+}
+
+class IonNavNavigator implements Navigator {
+  private navElement: HTMLIonNavElement | null = null;
+
+  constructor(private readonly pages: OpenPages) {}
+
+  /** Takes Ionic's nav element as its ref gives it. */
+  attach(element: HTMLIonNavElement | null): void {
+    this.navElement = element;
+  }
+
+  /** What Ionic's nav renders for a page: the page inside its host. */
+  view(factory: PageFactory): { component: () => ReactElement; page: OpenPage } {
+    const page = new OpenPage();
+    const pages = this.pages;
+    const component = (): ReactElement => (
+      <PageHost page={page} pages={pages}>
+        {factory()}
+      </PageHost>
+    );
+    return { component, page };
+  }
+
+  push(factory: PageFactory): Promise<void> {
+    const { component, page } = this.view(factory);
+    this.nav().push(component).catch(reportFailure('push a page'));
+    return page.closed;
+  }
+
+  pop(): void {
+    const nav = this.nav();
+    nav
+      .canGoBack()
+      .then((canGoBack) => (canGoBack ? nav.pop() : undefined))
+      .catch(reportFailure('pop a page'));
+  }
+
+  replace(factory: PageFactory): void {
+    const nav = this.nav();
+    const { component } = this.view(factory);
+    this.replaceTop(nav, component).catch(reportFailure('replace a page'));
+  }
+
+  replaceAll(factory: PageFactory): void {
+    const { component } = this.view(factory);
+    dismissAllOverlays();
+    this.nav()
+      .setRoot(component, undefined, { animated: true, direction: 'forward' })
+      .catch(reportFailure('replace the stack'));
+  }
+
+  // Ionic's nav has no single replace: the new page enters with the standard forward
+  // transition, then the page it covers is taken out of the stack.
+  private async replaceTop(nav: HTMLIonNavElement, component: () => ReactElement): Promise<void> {
+    const replaced = await nav.getActive();
+    await nav.push(component);
+    const length = await nav.getLength();
+    for (let index = 0; index < length; index++) {
+      if ((await nav.getByIndex(index)) === replaced) {
+        await nav.removeIndex(index);
+        return;
+      }
+    }
+  }
+
+  private nav(): HTMLIonNavElement {
+    const nav = this.navElement;
+    if (nav === null) throw new Error('The navigation stack is not on screen');
+    return nav;
+  }
+}
+
+/**
+ * The app's navigation stack, starting with `root`, and its back action. Pages below
+ * reach it through `useNavigator` and `useBackAction`; no routes are declared.
+ */
+export function AppNavigation({ root }: { root: PageFactory }): ReactNode {
+  const [pages] = useState(() => new OpenPages());
+  const [navigator] = useState(() => new IonNavNavigator(pages));
+  const [rootComponent] = useState(() => navigator.view(root).component);
+  const attachNav = useCallback(
+    (element: HTMLIonNavElement | null) => navigator.attach(element),
+    [navigator],
+  );
+
+  useEffect(() => handleBackActions(() => pages.topBackHandler()), [pages]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonNav ref={attachNav} root={rootComponent} />
+    </NavigatorContext.Provider>
+  );
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === undefined) throw new Error('useNavigator is called outside the app navigation');
+  return navigator;
+}
+
+/** While the calling page is on top, the back action runs `handler` instead of leaving the app. */
+export function useBackAction(handler: () => void): void {
+  const page = useContext(PageContext);
+  if (page === undefined) throw new Error('useBackAction is called outside a page of the app navigation');
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => page.handleBackAction(() => latest.current()), [page]);
+}

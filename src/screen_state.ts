@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+import { ChangeNotifier, useNotifier } from './notifiers/change_notifier';
+
+/**
+ * The state of one screen: it owns the screen's fields and operations, and calls
+ * `setState` to have the screen rebuilt from them.
+ */
+export class ScreenState extends ChangeNotifier {
+  private started = false;
+
+  /**
+   * Runs once, when the screen has first been put on screen. Timers, requests and
+   * subscriptions start here rather than in the constructor, so that nothing is
+   * started for a state the view never shows.
+   */
+  protected initState(): void {}
+
+  /** Applies `change`, then rebuilds the screen, unless the screen is gone. */
+  protected setState(change?: () => void): void {
+    change?.();
+    this.notifyListeners();
+  }
+
+  /** False once the screen has gone: a reply that arrives later must be dropped. */
+  get mounted(): boolean {
+    return !this.isDisposed;
+  }
+
+  /** Called by `useScreenState` when the screen is first shown. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    this.initState();
+  }
+}
+
+/**
+ * Gives the calling screen its state: created once for the life of the component,
+ * started once it is shown, subscribed so every `setState` rebuilds the component,
+ * and disposed when the component goes away.
+ */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useNotifier(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}

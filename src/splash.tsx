@@ -1,0 +1,62 @@
+import type { ReactElement } from 'react';
+import { useNavigator, type Navigator, type PageFactory } from './navigation';
+import { ScreenState, useScreenState } from './screen_state';
+import styles from './splash.module.css';
+
+export const SPLASH_DURATION_MS = 4000;
+
+/** The sign-in screen's code, fetched while the splash is showing. */
+function loadSignIn(): Promise<PageFactory> {
+  return import('./login').then(({ Login }) => () => <Login />);
+}
+
+export class _HomeScreenState extends ScreenState {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly signInPage: () => Promise<PageFactory> = loadSignIn,
+  ) {
+    super();
+  }
+
+  protected override initState(): void {
+    const signIn = this.signInPage();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      signIn.then(
+        (page) => {
+          if (this.mounted) this.navigator.replace(page);
+        },
+        (reason: unknown) => console.error('The sign-in screen could not be loaded:', reason),
+      );
+    }, SPLASH_DURATION_MS);
+  }
+
+  override dispose(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    super.dispose();
+  }
+}
+
+/** The splash: the logo on the app's red for four seconds, then the sign-in screen in its place. */
+export function HomeScreen(): ReactElement {
+  const navigator = useNavigator();
+  useScreenState(() => new _HomeScreenState(navigator));
+  return (
+    <div className={styles.screen}>
+      <div className={styles.column}>
+        <div className={styles.topGap} />
+        <img className={styles.logo} src="assets/lo1.png" alt="Brimlow" />
+        <div className={styles.middleGap} />
+        <div className={styles.row}>
+          <span className={styles.poweredBy}>Powered By</span>
+        </div>
+        <div className={styles.row}>
+          <img className={styles.brand} src="assets/brand.png" alt="Norvane Solutions" />
+        </div>
+      </div>
+    </div>
+  );
+}
