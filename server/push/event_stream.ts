@@ -1,0 +1,41 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyReply } from 'fastify';
+import { stringifyJson, type JsonObject } from '../../src/models/json';
+import type { MessageSink } from './devices';
+
+/** The compact JSON text has no line breaks, so one `data:` line carries the whole message. */
+function messageEvent(message: JsonObject): string {
+  return `event: message\ndata: ${stringifyJson(message)}\n\n`;
+}
+
+/**
+ * Answers the request with a `text/event-stream` that stays open until either side ends it.
+ * A comment line every `heartbeatMs` keeps proxies and idle timers from closing a quiet stream.
+ */
+export function openEventStream(reply: FastifyReply, heartbeatMs: number, onEnd: () => void): MessageSink {
+  const body = new PassThrough();
+  let ended = false;
+  const heartbeat = setInterval(() => body.write(': keep-alive\n\n'), heartbeatMs);
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    clearInterval(heartbeat);
+    body.end();
+    onEnd();
+  };
+  reply.raw.on('close', end);
+  reply
+    .code(200)
+    .header('content-type', 'text/event-stream; charset=utf-8')
+    .header('cache-control', 'no-cache, no-transform')
+    .header('x-accel-buffering', 'no');
+  // Sent at once, so the device knows the stream is open before any message exists.
+  body.write(': connected\n\n');
+  void reply.send(body);
+  return {
+    send(message) {
+      if (!ended) body.write(messageEvent(message));
+    },
+    close: end,
+  };
+}

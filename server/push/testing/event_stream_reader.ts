@@ -1,0 +1,73 @@
+// A small `text/event-stream` reader over fetch, for tests in Node, which has no EventSource.
+
+export interface ServerSentEvent {
+  event: string;
+  data: string;
+}
+
+export interface EventStreamHandlers {
+  opened(status: number): void;
+  event(event: ServerSentEvent): void;
+  comment?(text: string): void;
+  /** Called once, when the stream ends, fails, or is refused. */
+  ended(): void;
+}
+
+class EventStreamParser {
+  private pending = '';
+  private eventName = '';
+  private dataLines: string[] = [];
+
+  constructor(private readonly handlers: EventStreamHandlers) {}
+
+  push(text: string): void {
+    const lines = (this.pending + text).split(/\r\n|\r|\n/);
+    this.pending = lines.pop() ?? '';
+    for (const line of lines) this.line(line);
+  }
+
+  private line(line: string): void {
+    if (line === '') {
+      if (this.dataLines.length > 0) {
+        this.handlers.event({ event: this.eventName || 'message', data: this.dataLines.join('\n') });
+      }
+      this.eventName = '';
+      this.dataLines = [];
+      return;
+    }
+    if (line.startsWith(':')) {
+      this.handlers.comment?.(line.slice(1).trim());
+      return;
+    }
+    const colon = line.indexOf(':');
+    const field = colon === -1 ? line : line.slice(0, colon);
+    const value = colon === -1 ? '' : line.slice(colon + 1).replace(/^ /, '');
+    if (field === 'data') this.dataLines.push(value);
+    if (field === 'event') this.eventName = value;
+  }
+}
+
+export function readEventStream(url: string, handlers: EventStreamHandlers): { close(): void } {
+  const abort = new AbortController();
+  const read = async (): Promise<void> => {
+    const response = await fetch(url, { signal: abort.signal, headers: { accept: 'text/event-stream' } });
+    handlers.opened(response.status);
+    if (response.status !== 200 || response.body === null) {
+      await response.body?.cancel();
+      return;
+    }
+    const parser = new EventStreamParser(handlers);
+    const decoder = new TextDecoder();
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      parser.push(decoder.decode(value, { stream: true }));
+    }
+  };
+  // Any end, whether the server's, the network's or our own abort, is the same drop to the caller.
+  void read()
+    .catch(() => undefined)
+    .then(() => handlers.ended());
+  return { close: () => abort.abort() };
+}
