@@ -138,6 +138,7 @@ describe('push relay', () => {
       authorization,
     );
     expect(refused.status).toBe(401);
+    expect(await refused.json()).toMatchObject({ error: 'unauthorized' });
 
     const accepted = await sendMessage(
       baseUrl,

@@ -34,9 +34,13 @@ function carriesServerKey(request: FastifyRequest, serverKey: string): boolean {
   return timingSafeEqual(digest(header), digest(`key=${serverKey}`));
 }
 
-function badRequest(reply: FastifyReply, error: string): FastifyReply {
-  return reply.code(400).send({ error });
+/** The server's one error shape: a short code and a description. */
+function refuse(reply: FastifyReply, status: number, error: string, description: string): FastifyReply {
+  return reply.code(status).send({ error, description });
 }
+
+const badRequest = (reply: FastifyReply, description: string) =>
+  refuse(reply, 400, 'bad_request', description);
 
 export function createPushRelay(limits: Partial<RelayLimits> = {}): PushRelay {
   const settings = { ...DEFAULT_RELAY_LIMITS, ...limits };
@@ -66,13 +70,13 @@ export function createPushRelay(limits: Partial<RelayLimits> = {}): PushRelay {
 
     app.post('/push/v1/devices', async (_request, reply) => {
       const token = devices.register();
-      if (token === undefined) return reply.code(503).send({ error: 'No room for another device.' });
+      if (token === undefined) return refuse(reply, 503, 'no_room', 'No room for another device.');
       return reply.code(201).send({ token });
     });
 
     app.get<{ Params: { token: string } }>('/push/v1/devices/:token/messages', async (request, reply) => {
       const { token } = request.params;
-      if (!devices.has(token)) return reply.code(404).send({ error: 'Unknown device.' });
+      if (!devices.has(token)) return refuse(reply, 404, 'not_found', 'Unknown device.');
       const sink = openEventStream(reply, settings.heartbeatMs, () => devices.detach(token, sink));
       devices.attach(token, sink);
       return reply;
@@ -84,7 +88,7 @@ export function createPushRelay(limits: Partial<RelayLimits> = {}): PushRelay {
         // Checked before the body is read, so a caller without the key costs no parsing.
         onRequest: async (request, reply) => {
           if (!carriesServerKey(request, serverKey))
-            await reply.code(401).send({ error: 'Wrong server key.' });
+            await refuse(reply, 401, 'unauthorized', 'Wrong server key.');
         },
       },
       async (request, reply) => {
