@@ -1,40 +1,115 @@
-import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { IonHeader, IonPage } from '@ionic/react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
+import { useOrderNotifier } from '../app_holders';
 import { Login } from '../login';
-import { useNavigator } from '../navigation';
+import { BOARD_TABS } from '../models/order';
+import { leaveApp, useBackAction, useNavigator } from '../navigation';
+import { OrderDetails } from '../orderdetails/order_details';
 import { fontFamily } from '../platform/font_loader';
 import { useScreenState } from '../screen_state';
+import { getOrderServer } from '../services/order_server';
 import { getStoredSignIn } from '../services/stored_sign_in';
+import { BoardPage } from './board_page';
+import { CloseConfirmation } from './close_confirmation';
+import { DateRangePicker } from './date_range_picker';
+import type { CardActions } from './order_cards';
 import { _OrdersState } from './orders_state';
 import './orders.css';
 
-export function Orders() {
+function useOrdersState(): _OrdersState {
   const navigator = useNavigator();
-  const state = useScreenState(
+  const orderNotifier = useOrderNotifier();
+  return useScreenState(
     () =>
       new _OrdersState({
+        server: getOrderServer(),
         signIn: getStoredSignIn(),
+        orderNotifier,
+        showDetails: (order) => navigator.push(() => <OrderDetails order={order} />),
         showSignIn: () => navigator.replace(() => <Login />),
+        leaveApp,
         log: (text) => console.debug(text),
       }),
   );
+}
+
+function TitleBar({ state }: { state: _OrdersState }): ReactElement {
+  return (
+    <div className="orders-title-bar">
+      <h1 className="orders-title" style={{ fontFamily: fontFamily('SFPROBOLD') }}>
+        {'Welcome to Brimlow ' + state.signedInName}
+      </h1>
+      <button type="button" className="orders-switch" onClick={() => state.switchToSignIn()}>
+        <img src="assets/sw.png" alt="Back to sign-in" width={40} height={40} />
+      </button>
+    </div>
+  );
+}
+
+function TabBar({ state }: { state: _OrdersState }): ReactElement {
+  return (
+    <div className="orders-tabs" role="tablist">
+      {BOARD_TABS.map((tab) => (
+        <button
+          key={tab}
+          type="button"
+          role="tab"
+          aria-selected={tab === state.selectedTab}
+          className="orders-tab"
+          onClick={() => state.selectTab(tab)}
+        >
+          {tab}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The orders board: the branch's orders of the chosen days in three status tabs. */
+export function Orders(): ReactElement {
+  const state = useOrdersState();
+  const orderNotifier = useOrderNotifier();
+  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  useBackAction(() => state.handleBackAction());
+
+  const selectedIndex = BOARD_TABS.indexOf(state.selectedTab);
   useEffect(() => {
-    void state.Log();
-  }, [state]);
+    if (swiper !== null && swiper.activeIndex !== selectedIndex) swiper.slideTo(selectedIndex);
+  }, [swiper, selectedIndex]);
+
+  const actions = useMemo<CardActions>(
+    () => ({ openDetails: (position) => void state.openDetails(position) }),
+    [state],
+  );
+  const from = orderNotifier.getFrom();
+  const until = orderNotifier.getUntil();
 
   return (
     <IonPage>
       <IonHeader className="orders-header">
-        <div className="orders-title-bar">
-          <h1 className="orders-title" style={{ fontFamily: fontFamily('SFPROBOLD') }}>
-            {'Welcome to Brimlow ' + state.signedInName}
-          </h1>
-          <button type="button" className="orders-switch" onClick={() => state.switchToSignIn()}>
-            <img src="assets/sw.png" alt="Sign in" width={40} height={40} />
-          </button>
-        </div>
+        <TitleBar state={state} />
+        <TabBar state={state} />
       </IonHeader>
-      <IonContent />
+      <Swiper
+        className="orders-pages"
+        onSwiper={setSwiper}
+        onSlideChange={(instance) => state.selectTab(BOARD_TABS[instance.activeIndex] ?? 'Active')}
+      >
+        {BOARD_TABS.map((tab) => (
+          <SwiperSlide key={tab} className="orders-page-slide">
+            <BoardPage state={state} tab={tab} from={from} until={until} actions={actions} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      <DateRangePicker
+        request={state.rangePicker}
+        onSave={(range) => state.saveRange(range)}
+        onDismiss={() => state.dismissRangePicker()}
+      />
+      <CloseConfirmation open={state.closeConfirmationOpen} onClose={(yes) => state.closeConfirmation(yes)} />
     </IonPage>
   );
 }

@@ -1,6 +1,10 @@
-import type { OrderRecord } from '../models/order';
-import type { DayRange } from '../notifiers/orderNotifier';
+import { isJsonObject } from '../models/json';
+import { tabOf, type BoardTab, type OrderRecord } from '../models/order';
+import type { DayRange, OrderNotifier } from '../notifiers/orderNotifier';
 import { ScreenState } from '../screen_state';
+import type { OrderServer } from '../services/order_server';
+import { OrderSearchIndex } from './order_search';
+import { rangePickerRequest, type RangePickerRequest } from './range_picker_request';
 
 /** What the board needs from the stored sign-in. */
 export interface BoardSignIn {
@@ -9,10 +13,24 @@ export interface BoardSignIn {
 }
 
 export interface OrdersDeps {
+  server: Pick<OrderServer, 'adminOrders'>;
   signIn: BoardSignIn;
+  orderNotifier: Pick<OrderNotifier, 'dateRange' | 'getFrom' | 'getUntil'>;
+  /** Pushes the details screen with this very record; settles when that screen has closed. */
+  showDetails: (order: OrderRecord) => Promise<void>;
   /** Puts the sign-in screen in place of the board. */
   showSignIn: () => void;
+  leaveApp: () => void;
   log: (text: string) => void;
+  /** Further work of the board's start, run after the first load and the name read have begun. */
+  onStart?: (board: _OrdersState) => void;
+}
+
+/** One entry of a tab page: the order at `position` of `shownOrders` and the card it gets. */
+export interface BoardEntry {
+  position: number;
+  order: OrderRecord;
+  card: 'active' | 'closed';
 }
 
 export class _OrdersState extends ScreenState {
@@ -23,9 +41,44 @@ export class _OrdersState extends ScreenState {
   signedInName = '';
   pickedRange: DayRange | undefined = undefined;
   selectedBranchIndex = 0;
+  /** "Active" when the board opens. */
+  selectedTab: BoardTab = 'Active';
+  /** The search field's text as typed; one text for every tab page. */
+  searchText = '';
+  /** The open date-range picker, if any. */
+  rangePicker: RangePickerRequest | undefined = undefined;
+  closeConfirmationOpen = false;
+
+  private searchIndex: OrderSearchIndex | undefined;
+  private answerRangePicker: ((range: DayRange | undefined) => void) | undefined;
+  private answerCloseConfirmation: ((yes: boolean | undefined) => void) | undefined;
 
   constructor(private readonly deps: OrdersDeps) {
     super();
+  }
+
+  protected override initState(): void {
+    void this.fullLoad();
+    void this.Log();
+    this.deps.onStart?.(this);
+  }
+
+  /** The branch's orders of `from`..`to` ("yyyy-MM-dd"); changes no state. */
+  async dosomestuff(from: string, to: string): Promise<OrderRecord[]> {
+    // Read afresh each time: a new sign-in may have changed the branch.
+    const branchId = await this.deps.signIn.readBranchId();
+    if (branchId === undefined) throw new Error('no branch is stored');
+    const reply = await this.deps.server.adminOrders(branchId, from, to);
+    const orders = reply['Orders'];
+    if (!Array.isArray(orders)) throw new Error('the reply has no "Orders" list');
+    // Only objects can be order records; anything else could never be shown in a tab.
+    return orders.filter(isJsonObject);
+  }
+
+  /** The pull-down refresh: starts a full load and does not wait for it. */
+  _getData(): Promise<void> {
+    void this.fullLoad();
+    return Promise.resolve();
   }
 
   /**
@@ -41,9 +94,153 @@ export class _OrdersState extends ScreenState {
     }
   }
 
+  /** Opens the date-range picker; on a choice, shows the loading indicator and loads that range. */
+  async pickDateRange(): Promise<void> {
+    if (this.rangePicker !== undefined) return;
+    const request = rangePickerRequest(new Date(), this.pickedRange);
+    const chosen = await new Promise<DayRange | undefined>((resolve) => {
+      this.answerRangePicker = resolve;
+      this.setState(() => {
+        this.rangePicker = request;
+      });
+    });
+    if (chosen === undefined || !this.mounted) return;
+    this.deps.orderNotifier.dateRange = chosen;
+    this.setState(() => {
+      this.rangePicker = undefined;
+      this.pickedRange = chosen;
+      this.loadedOrders = undefined;
+      this.shownOrders = undefined;
+      this.searchIndex = undefined;
+    });
+    void this.fullLoad();
+  }
+
+  /** The picker's "Save". */
+  saveRange(range: DayRange): void {
+    this.answerRangePicker?.(range);
+    this.answerRangePicker = undefined;
+  }
+
+  /** The picker's "Cancel", a tap outside it or the back action: nothing changes. */
+  dismissRangePicker(): void {
+    if (this.rangePicker === undefined) return;
+    this.setState(() => {
+      this.rangePicker = undefined;
+    });
+    this.answerRangePicker?.(undefined);
+    this.answerRangePicker = undefined;
+  }
+
+  /** A tap on a tab label or a swipe to its page. */
+  selectTab(tab: BoardTab): void {
+    if (tab === this.selectedTab) return;
+    this.setState(() => {
+      this.selectedTab = tab;
+    });
+  }
+
+  /** Every change of the search field. */
+  typeSearch(text: string): void {
+    this.setState(() => {
+      this.searchText = text;
+      this.filterShownOrders(text.trim().toLowerCase());
+    });
+  }
+
+  /** Filters the loaded orders into `shownOrders`; `query` is already trimmed and lower-cased. */
+  searchData(query: string): void {
+    if (this.loadedOrders === undefined) return;
+    this.setState(() => this.filterShownOrders(query));
+  }
+
+  /** "Reset": an empty search field and every loaded order shown again. */
+  resetSearch(): void {
+    this.setState(() => {
+      this.searchText = '';
+      this.shownOrders = this.loadedOrders === undefined ? undefined : [...this.loadedOrders];
+    });
+  }
+
+  /** One entry per shown order, in order; undefined where the order belongs to another tab. */
+  getList(tab: BoardTab): (BoardEntry | undefined)[] {
+    const card = tab === 'Active' ? 'active' : 'closed';
+    return (this.shownOrders ?? []).map((order, position) =>
+      tabOf(order) === tab ? { position, order, card } : undefined,
+    );
+  }
+
+  /** Opens the order at `position` of `shownOrders`; when its screen closes, shows the range afresh. */
+  async openDetails(position: number): Promise<void> {
+    const order = this.shownOrders?.[position];
+    if (order === undefined) return;
+    await this.deps.showDetails(order);
+    const orders = await this.loadRange();
+    if (orders === undefined) return;
+    this.setState(() => {
+      this.shownOrders = [...orders];
+    });
+  }
+
+  /** Asks whether to close the app: true for "Yes", undefined when the dialog is dismissed. */
+  _onBackPressed(): Promise<boolean | undefined> {
+    this.answerCloseConfirmation?.(undefined);
+    return new Promise((resolve) => {
+      this.answerCloseConfirmation = resolve;
+      this.setState(() => {
+        this.closeConfirmationOpen = true;
+      });
+    });
+  }
+
+  /** Closes the "Confirmation" dialog: "Yes" gives true, any other way no answer. */
+  closeConfirmation(yes: boolean | undefined): void {
+    if (!this.closeConfirmationOpen) return;
+    this.setState(() => {
+      this.closeConfirmationOpen = false;
+    });
+    this.answerCloseConfirmation?.(yes);
+    this.answerCloseConfirmation = undefined;
+  }
+
+  /** The system back action reaching the board: only "Yes" leaves the app. */
+  handleBackAction(): void {
+    void this._onBackPressed().then((yes) => {
+      if (yes === true) this.deps.leaveApp();
+    });
+  }
+
   /** The switch image: back to the sign-in screen, with nothing stored cleared and nothing sent. */
   switchToSignIn(): void {
     this.deps.showSignIn();
+  }
+
+  private filterShownOrders(query: string): void {
+    if (this.searchIndex === undefined) return;
+    this.shownOrders = this.searchIndex.matching(query);
+  }
+
+  private async fullLoad(): Promise<void> {
+    const orders = await this.loadRange();
+    if (orders === undefined) return;
+    this.setState(() => {
+      this.loadedOrders = [...orders];
+      this.shownOrders = [...orders];
+      this.searchIndex = new OrderSearchIndex(orders);
+    });
+  }
+
+  /** The orders of the range the header shows; undefined when the load failed or the board is gone. */
+  private async loadRange(): Promise<OrderRecord[] | undefined> {
+    const from = this.deps.orderNotifier.getFrom();
+    const to = this.deps.orderNotifier.getUntil();
+    try {
+      const orders = await this.dosomestuff(from, to);
+      return this.mounted ? orders : undefined;
+    } catch (error) {
+      this.deps.log(`Orders: the orders of ${from} to ${to} could not be loaded: ${describe(error)}`);
+      return undefined;
+    }
   }
 }
 
