@@ -1,0 +1,366 @@
+import { parse as losslessParse } from 'lossless-json';
+import { describe, expect, it } from 'vitest';
+import {
+  JsonReal,
+  type JsonValue,
+  difference,
+  isInteger,
+  isJsonObject,
+  numberValue,
+  parseJson,
+  stringifyJson,
+  textForm,
+  withDecimals,
+} from './json';
+
+/** The reference reading: every number literal with a fraction or exponent is a real. */
+function reference(text: string): unknown {
+  return tagged(
+    losslessParse(text, null, (literal) =>
+      /[.eE]/.test(literal) ? new JsonReal(Number(literal)) : Number(literal),
+    ),
+  );
+}
+
+/**
+ * A kind-tagged copy for comparing: toStrictEqual looks at a member named "constructor" when it compares
+ * classes, which a hostile text may well hold.
+ */
+function tagged(value: unknown): unknown {
+  if (value instanceof JsonReal) return ['real', Object.is(value.value, -0) ? '-0' : String(value.value)];
+  if (typeof value === 'number') return ['integer', Object.is(value, -0) ? '-0' : String(value)];
+  if (Array.isArray(value)) return ['array', value.map(tagged)];
+  if (typeof value === 'object' && value !== null) {
+    if (Object.getPrototypeOf(value) !== Object.prototype) return ['odd prototype'];
+    return ['object', Object.entries(value).map(([key, item]) => [key, tagged(item)])];
+  }
+  return [typeof value, value];
+}
+
+/** Small seeded generator, so that a failing case can be replayed. */
+function randomSource(seed: number): (limit: number) => number {
+  let state = seed >>> 0;
+  return (limit) => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (((t ^ (t >>> 14)) >>> 0) / 4294967296) * limit;
+  };
+}
+
+const TRICKY_TEXT_PIECES = [
+  'a',
+  'Z',
+  ' ',
+  '1.5',
+  ':2.0,',
+  '\\"',
+  '\\\\',
+  '\\n',
+  '\\u0041',
+  '\\u0090',
+  '\u0090',
+  '\u0090' + '1.5',
+  '\\ud83d\\ude00',
+  '😀',
+  'é',
+  '\u00a0',
+  '\\/',
+  '{',
+  '}',
+  '[',
+  ']',
+  ',',
+  'e5',
+  '-0',
+  'null',
+  'true',
+];
+const TRICKY_KEYS = [
+  '__proto__',
+  'constructor',
+  'toString',
+  'Tax',
+  '1',
+  '0',
+  '10',
+  '',
+  'a.b',
+  '1.5',
+  '\u0090',
+];
+
+function literal(next: (limit: number) => number): string {
+  const digits = (count: number) =>
+    Array.from({ length: count }, (_, i) => String(Math.floor(next(10)) || (i === 0 ? 1 : 0))).join('');
+  const sign = next(3) < 1 ? '-' : '';
+  const whole = next(4) < 1 ? '0' : digits(1 + Math.floor(next(next(5) < 1 ? 30 : 6)));
+  const fraction = next(2) < 1 ? `.${digits(1 + Math.floor(next(6)))}` : '';
+  const exponent =
+    next(4) < 1
+      ? `${next(2) < 1 ? 'e' : 'E'}${['', '+', '-'][Math.floor(next(3))]}${digits(1 + Math.floor(next(3)))}`
+      : '';
+  return sign + whole + fraction + exponent;
+}
+
+function blank(next: (limit: number) => number): string {
+  return next(4) < 1 ? [' ', '\n', '\t', '\r\n  '][Math.floor(next(4))] : '';
+}
+
+function jsonText(next: (limit: number) => number, depth: number): string {
+  const kind = Math.floor(next(depth > 4 ? 5 : 7));
+  switch (kind) {
+    case 0:
+      return ['null', 'true', 'false'][Math.floor(next(3))];
+    case 1:
+    case 2:
+      return literal(next);
+    case 3:
+    case 4: {
+      const pieces = Array.from(
+        { length: Math.floor(next(5)) },
+        () => TRICKY_TEXT_PIECES[Math.floor(next(TRICKY_TEXT_PIECES.length))],
+      );
+      return `"${pieces.join('')}"`;
+    }
+    case 5: {
+      const items = Array.from(
+        { length: Math.floor(next(5)) },
+        () => blank(next) + jsonText(next, depth + 1) + blank(next),
+      );
+      return `[${items.join(',')}]`;
+    }
+    default: {
+      const keys = new Set<string>();
+      for (let count = Math.floor(next(5)); count > 0; count--)
+        keys.add(TRICKY_KEYS[Math.floor(next(TRICKY_KEYS.length))]);
+      const members = [...keys].map(
+        (key) =>
+          `${blank(next)}${JSON.stringify(key)}${blank(next)}:${blank(next)}${jsonText(next, depth + 1)}${blank(next)}`,
+      );
+      return `{${members.join(',')}}`;
+    }
+  }
+}
+
+function outcome(read: () => unknown): { value: unknown } | { error: string } {
+  try {
+    return { value: read() };
+  } catch (error) {
+    return { error: error instanceof Error ? error.name : String(error) };
+  }
+}
+
+describe('parseJson', () => {
+  it('keeps integers and reals apart', () => {
+    expect(parseJson('{"a":1250,"b":1250.0,"c":1e3,"d":-0,"e":-0.0,"f":[2.5E-1]}')).toStrictEqual({
+      a: 1250,
+      b: new JsonReal(1250),
+      c: new JsonReal(1000),
+      d: -0,
+      e: new JsonReal(-0),
+      f: [new JsonReal(0.25)],
+    });
+  });
+
+  it.each([
+    ['a real at the top', '1.5'],
+    ['texts that look like the mark', '["\u0090", "\\u0090", "\u00901.5", 2.5]'],
+    ['texts that look like reals', '{"a":"1.5","b":":2.0,","c":"\\"3.5"}'],
+    ['escaped quotes and backslashes', '["\\\\", "\\\\\\"", 1.5, "\\"1.5"]'],
+    [
+      'huge and tiny numbers',
+      '[1e400, -1e400, 1e-400, 123456789012345678901234567890, 1.7976931348623157e308]',
+    ],
+    ['reals as values of odd keys', '{"__proto__": 1.5, "constructor": 2.5, "1": 3.0, "0": [4.0]}'],
+    ['the mark among reals of odd keys', '{"__proto__": {"x": 1.5}, "\u0090": 2.0, "": -0.0}'],
+    ['blanks around everything', ' \n\t{ "a" : [ 1.0 , 2 ] , "b" :\r\n 3E2 } \n'],
+    ['lone surrogates', '["\\ud800", "\ud800", 1.5]'],
+  ])('matches the reference on %s', (_, text) => {
+    expect(tagged(parseJson(text))).toStrictEqual(reference(text));
+  });
+
+  it('matches the reference on generated text', () => {
+    for (let seed = 1; seed <= 3000; seed++) {
+      const text = jsonText(randomSource(seed), 0);
+      expect({ seed, value: tagged(parseJson(text)) }).toStrictEqual({ seed, value: reference(text) });
+    }
+  });
+
+  it('refuses exactly what JSON.parse refuses, on damaged generated text', () => {
+    for (let seed = 1; seed <= 3000; seed++) {
+      const next = randomSource(seed);
+      const text = jsonText(next, 0);
+      const at = Math.floor(next(text.length + 1));
+      const damage = ['', '.', ':', ',', '"', 'e', '-', '0', '1', '\u0090', ']', '}'][Math.floor(next(12))];
+      const damaged = text.slice(0, at) + damage + text.slice(at + Math.floor(next(2)));
+      const ours = outcome(() => parseJson(damaged));
+      const native = outcome(() => JSON.parse(damaged));
+      expect({ damaged, refused: 'error' in ours }).toStrictEqual({ damaged, refused: 'error' in native });
+      if ('error' in ours) expect(ours.error).toBe('SyntaxError');
+      const referenceOutcome = outcome(() => reference(damaged));
+      if ('value' in ours && 'value' in referenceOutcome)
+        expect(tagged(ours.value)).toStrictEqual(referenceOutcome.value);
+    }
+  });
+
+  it.each([
+    '{1.5: 2}',
+    '{"a": 1, 2.5: 3}',
+    '[1.]',
+    '[.5]',
+    '[01.5]',
+    '[1.5e]',
+    '[1.5e+]',
+    '[-]',
+    '[1.5.5]',
+    '[1e5e5]',
+    '[1.5 2.5]',
+    '{"a": 1.5,}',
+    '["a" 1.5]',
+    '\ufeff1.5',
+    '"\u0090',
+    '["\u0090", 1.5,]',
+    '{"\u0090": 1.5 2}',
+    '',
+  ])('refuses %j', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('keeps "__proto__" a member and the prototype plain, on both readers', () => {
+    for (const text of [
+      '{"__proto__": {"polluted": 1.5}}',
+      '{"__proto__": {"polluted": 1.5}, "m": "\u0090"}',
+    ]) {
+      const value = parseJson(text) as Record<string, JsonValue>;
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(Object.keys(value)[0]).toBe('__proto__');
+      expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toStrictEqual({
+        polluted: new JsonReal(1.5),
+      });
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    }
+  });
+
+  it('takes the last of duplicate keys, as JSON.parse does, on both readers', () => {
+    expect(parseJson('{"a": 1.5, "b": 1, "a": 2}')).toStrictEqual({ a: 2, b: 1 });
+    expect(parseJson('{"a": 1.5, "b": "\u0090", "a": 2.5}')).toStrictEqual({
+      a: new JsonReal(2.5),
+      b: '\u0090',
+    });
+  });
+
+  it('reads deep nesting without overflowing the stack, on both readers', () => {
+    const depth = 200_000;
+    for (const inner of ['1.5', '"\u0090"']) {
+      let value = parseJson('['.repeat(depth) + inner + ']'.repeat(depth));
+      let levels = 0;
+      while (Array.isArray(value)) {
+        value = value[0];
+        levels++;
+      }
+      expect(levels).toBe(depth);
+      expect(value).toStrictEqual(inner === '1.5' ? new JsonReal(1.5) : '\u0090');
+    }
+  });
+});
+
+describe('textForm', () => {
+  it.each<[JsonValue | undefined, string]>([
+    [undefined, 'null'],
+    [null, 'null'],
+    ['Ali', 'Ali'],
+    ['', ''],
+    [1250, '1250'],
+    [new JsonReal(1250), '1250.0'],
+    [new JsonReal(899.9), '899.9'],
+    [new JsonReal(0.1 + 0.2), '0.30000000000000004'],
+    [new JsonReal(-0), '-0.0'],
+    [new JsonReal(1e21), '1e+21'],
+    [new JsonReal(1e-7), '1e-7'],
+    [1e21, '1000000000000000000000'],
+    [-0, '0'],
+    [true, 'true'],
+    [false, 'false'],
+    [[1, new JsonReal(2), 'x'], '[1, 2.0, x]'],
+    [{ a: 1, b: null }, '{a: 1, b: null}'],
+  ])('of %o is %j', (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('number forms', () => {
+  it.each<[number, number, string]>([
+    [12.5, 0, '13'],
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [0.5, 0, '1'],
+    [0.125, 2, '0.13'],
+    [1.005, 2, '1.00'],
+    [1000, 2, '1000.00'],
+    [1130, 2, '1130.00'],
+    [-100, 2, '-100.00'],
+    [600, 0, '600'],
+    [1e21, 2, '1000000000000000000000.00'],
+    [-1e22, 0, '-10000000000000000000000'],
+  ])('%d with %d decimals is %j', (value, decimals, text) => {
+    expect(withDecimals(value, decimals)).toBe(text);
+  });
+
+  it.each<[JsonValue | undefined, JsonValue | undefined, string | undefined]>([
+    [new JsonReal(1000), new JsonReal(100), '900.0'],
+    [1000, 100, '900'],
+    [new JsonReal(1000.1), new JsonReal(100.2), '899.9'],
+    [1000, new JsonReal(100), '900.0'],
+    [1000, '100', undefined],
+    [undefined, 100, undefined],
+    [null, 100, undefined],
+  ])('%o − %o in plain number form is %j', (a, b, text) => {
+    const result = difference(a, b);
+    expect(result === undefined ? undefined : textForm(result)).toBe(text);
+  });
+});
+
+describe('stringifyJson', () => {
+  it('writes compact JSON with reals keeping a fraction', () => {
+    const value: JsonValue = {
+      Device: 1,
+      Token: 'a"b',
+      LocationID: new JsonReal(7),
+      list: [new JsonReal(0.5), null, true],
+    };
+    expect(stringifyJson(value)).toBe('{"Device":1,"Token":"a\\"b","LocationID":7.0,"list":[0.5,null,true]}');
+  });
+
+  it('reads back to the same value', () => {
+    for (let seed = 1; seed <= 500; seed++) {
+      const value = parseJson(jsonText(randomSource(seed), 0));
+      const expected = tagged(value);
+      // Literals beyond the double range read as infinite, which JSON cannot write.
+      if (JSON.stringify(expected).includes('Infinity')) continue;
+      expect(tagged(parseJson(stringifyJson(value)))).toStrictEqual(expected);
+    }
+  });
+
+  it('refuses numbers that JSON cannot hold', () => {
+    expect(() => stringifyJson([new JsonReal(Infinity)])).toThrow(RangeError);
+    expect(() => stringifyJson(Number.NaN)).toThrow(RangeError);
+  });
+});
+
+describe('kind checks', () => {
+  it.each<[JsonValue | undefined, boolean, boolean, number | undefined]>([
+    [101, true, false, 101],
+    [new JsonReal(101), false, false, 101],
+    ['101', false, false, undefined],
+    [{}, false, true, undefined],
+    [[], false, false, undefined],
+    [null, false, false, undefined],
+    [undefined, false, false, undefined],
+  ])('%o: integer %s, object %s, number %s', (value, integer, object, number) => {
+    expect(isInteger(value)).toBe(integer);
+    expect(isJsonObject(value)).toBe(object);
+    expect(numberValue(value)).toBe(number);
+  });
+});
