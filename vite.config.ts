@@ -14,7 +14,10 @@ export default defineConfig({
         theme_color: '#FDD303',
         background_color: '#BB292A',
         display: 'standalone',
-        icons: [{ src: 'assets/lo1.png', sizes: '512x512', type: 'image/png' }],
+        icons: [
+          { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,ttf,woff,woff2,mp3,wav}'],
