@@ -1,0 +1,70 @@
+import type { OrderRecord } from '../../models/order';
+import { getPrintService, pageFormat } from '../../platform/print';
+import type { PageFormat, PrintService } from '../../platform/print';
+import { discountedPriceOf, readReceiptContent } from './receipt_content';
+
+export const RECEIPT_FONT_ASSET = 'assets/fonts/Roboto-Medium.ttf';
+export const RECEIPT_LOGO_ASSET = 'assets/pk.png';
+export const RECEIPT_JOB_NAME = 'Document';
+/** A4 with 20 mm margins: what the print dialog starts with; the receipt keeps its own page size. */
+export const RECEIPT_INITIAL_FORMAT: PageFormat = pageFormat(595.28, 841.89, 56.69);
+
+export interface ReceiptServices {
+  loadAsset(path: string): Promise<Uint8Array>;
+  print: PrintService;
+}
+
+/** Reads an asset shipped with the app, relative to the page that serves it. */
+export async function loadAppAsset(path: string): Promise<Uint8Array> {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new Error(`asset ${path} answered ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+export function appReceiptServices(): ReceiptServices {
+  return { loadAsset: loadAppAsset, print: getPrintService() };
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function buildReceipt(
+  order: OrderRecord,
+  loadAsset: ReceiptServices['loadAsset'],
+): Promise<Uint8Array> {
+  const discountedPrice = discountedPriceOf(order);
+  const fontBytes = await loadAsset(RECEIPT_FONT_ASSET);
+  // The PDF builder is large: it is fetched on the first print, never with the app's first load.
+  const builder = await import('./receipt_document');
+  const fontFamily = await builder.trueTypeFont(fontBytes);
+  const logo = builder.pngImage(await loadAsset(RECEIPT_LOGO_ASSET));
+  return builder.renderReceipt({ content: readReceiptContent(order, discountedPrice), fontFamily, logo });
+}
+
+/**
+ * Builds the order's receipt and hands it to the print service. Nothing is reported to the person:
+ * an asset that does not load, a record the receipt cannot be made of, or a failing print service
+ * ends the flow with a line in the debug log. Resolves true when the print service has finished the
+ * job (its answer is of no interest), false when the flow stopped before.
+ */
+export async function printReceipt(order: OrderRecord, services: ReceiptServices): Promise<boolean> {
+  let receipt: Uint8Array;
+  try {
+    receipt = await buildReceipt(order, services.loadAsset);
+  } catch (error) {
+    console.debug(`Receipt not built: ${reason(error)}`);
+    return false;
+  }
+  try {
+    await services.print.layoutPdf({
+      name: RECEIPT_JOB_NAME,
+      format: RECEIPT_INITIAL_FORMAT,
+      onLayout: async () => receipt,
+    });
+  } catch (error) {
+    console.debug(`Receipt not printed: ${reason(error)}`);
+    return false;
+  }
+  return true;
+}

@@ -1,0 +1,303 @@
+import { Document, Font, Image, Page, Text, View, pdf } from '@react-pdf/renderer';
+import type { Style } from '@react-pdf/types';
+import type { ReceiptContent, ReceiptItem } from './receipt_content';
+
+/** 10 cm × 32 cm, in points. */
+export const RECEIPT_PAGE = { width: 283.46, height: 907.09 } as const;
+export const CONTENT_LEFT = 30;
+
+const QUANTITY_RED = '#F44336';
+const SEPARATOR = '_'.repeat(34);
+
+// Words are broken only at blanks, never hyphenated, so names print as the customer wrote them.
+Font.registerHyphenationCallback((word) => [word]);
+
+let registeredFont: { bytes: Uint8Array; family: string } | undefined;
+let familyCount = 0;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function base64Of(bytes: Uint8Array): string {
+  const chunk = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Makes a TrueType font of the bytes and gives its family name. The builder keeps fonts in one store
+ * for the whole run, so the same bytes are registered once and reused by later receipts.
+ */
+export async function trueTypeFont(bytes: Uint8Array): Promise<string> {
+  if (registeredFont === undefined || !sameBytes(registeredFont.bytes, bytes)) {
+    familyCount += 1;
+    const family = `Receipt Roboto Medium ${familyCount}`;
+    Font.register({ family, src: `data:font/ttf;base64,${base64Of(bytes)}` });
+    registeredFont = { bytes: bytes.slice(), family };
+  }
+  const { family } = registeredFont;
+  await Font.load({ fontFamily: family });
+  return family;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The builder skips an image it cannot read without a word; the receipt must not print without its logo. */
+export function pngImage(bytes: Uint8Array): Blob {
+  const isPng = bytes.length > 24 && PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
+  if (!isPng) throw new Error('the logo is not a PNG image');
+  return new Blob([bytes.slice()], { type: 'image/png' });
+}
+
+const fixed: Style = { flexShrink: 0 };
+const text14: Style = { fontSize: 14 };
+
+function Separator() {
+  return (
+    <Text style={{ ...fixed, alignSelf: 'center', fontFamily: 'Helvetica-Bold', fontSize: 12 }}>
+      {SEPARATOR}
+    </Text>
+  );
+}
+
+function Gap({ height }: { height: number }) {
+  return <View style={{ ...fixed, height }} />;
+}
+
+/** A label at `left` with its value `gap` further on; the value is left out when absent. */
+function LabelRow(props: {
+  left: number;
+  label: string;
+  gap: number;
+  value: string | undefined;
+  style?: Style;
+}) {
+  return (
+    <View
+      style={{ ...fixed, alignSelf: 'stretch', flexDirection: 'row', marginLeft: props.left, ...props.style }}
+    >
+      <Text style={{ ...text14, flexShrink: 0 }}>{props.label}</Text>
+      {props.value === undefined ? null : (
+        <Text style={{ ...text14, marginLeft: props.gap, flex: 1 }}>{props.value}</Text>
+      )}
+    </View>
+  );
+}
+
+/**
+ * Label at 15 from the left, value ending `right` before the right edge, at least `minGap` apart when
+ * the row has room for both. A row too narrow for label, gap and value narrows the gap rather than
+ * cutting the value off or breaking it over two lines.
+ */
+function TotalsRow(props: { label: string; value: string; minGap: number; right: number; style?: Style }) {
+  return (
+    <View
+      style={{
+        ...fixed,
+        alignSelf: 'stretch',
+        flexDirection: 'row',
+        paddingLeft: 15,
+        paddingRight: props.right,
+        ...props.style,
+      }}
+    >
+      <Text style={{ ...text14, flexShrink: 0 }}>{props.label}</Text>
+      <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: props.minGap }} />
+      <Text style={{ ...text14, flexShrink: 0 }}>{props.value}</Text>
+    </View>
+  );
+}
+
+function PaymentRow({ payment }: { payment: string | undefined }) {
+  if (payment === 'Card On Delivery')
+    return <TotalsRow label="Payment Type" value={payment} minGap={44.35} right={31} />;
+  if (payment === 'Cash On Delivery') {
+    return (
+      <TotalsRow
+        label="Payment Type"
+        value={payment}
+        minGap={29.84}
+        right={25}
+        style={{ paddingVertical: 2 }}
+      />
+    );
+  }
+  return (
+    <View style={{ ...fixed, paddingLeft: 15 }}>
+      <Text style={text14}>Payment Type</Text>
+    </View>
+  );
+}
+
+/**
+ * Quantity, the 125 wide name box and the amount are wider than a row less its insets of 15 and 16 on
+ * the right, so rows have always run on into those insets. They may run on up to the paper's edge, where
+ * a long amount wraps instead of being cut off.
+ */
+function ItemRow({ item }: { item: ReceiptItem }) {
+  return (
+    <View
+      style={{ ...fixed, flexDirection: 'row', alignItems: 'center', marginTop: 5, backgroundColor: 'white' }}
+    >
+      <Text style={{ flexShrink: 0, fontSize: 17, color: QUANTITY_RED }}>{item.quantity}</Text>
+      <View style={{ flexShrink: 0, marginLeft: 12, alignItems: 'center' }}>
+        <Text style={{ width: 125, fontSize: 15.5 }}>{item.name}</Text>
+        {item.modifierName === undefined ? null : (
+          <Text style={{ ...text14, maxLines: 1 }}>{item.modifierName}</Text>
+        )}
+      </View>
+      <Text style={{ flex: 1, marginLeft: 5, fontSize: 15 }}>{item.lineTotal}</Text>
+    </View>
+  );
+}
+
+export interface ReceiptDocumentProps {
+  content: ReceiptContent;
+  fontFamily: string;
+  logo: Blob;
+}
+
+/**
+ * The receipt: one fixed page, whatever the number of items. Everything sits on one sheet exactly as
+ * tall as the page, which the builder places whole on the first page; what runs past the foot of the
+ * sheet is clipped, never continued on a second page. (`wrap={false}` on the page would instead
+ * stretch the page to the content.)
+ */
+export function ReceiptDocument({ content, fontFamily, logo }: ReceiptDocumentProps) {
+  const { customer, totals } = content;
+  return (
+    <Document creator="" producer="">
+      <Page size={RECEIPT_PAGE} orientation="portrait" style={{ paddingLeft: CONTENT_LEFT, fontFamily }}>
+        <View style={{ height: RECEIPT_PAGE.height, overflow: 'hidden', alignItems: 'flex-start' }}>
+          <Gap height={5} />
+          <View
+            style={{
+              ...fixed,
+              alignSelf: 'center',
+              width: 50,
+              height: 50,
+              marginTop: 8.5,
+              marginBottom: 2.55,
+            }}
+          >
+            <Image src={logo} style={{ width: 50, height: 50, objectFit: 'contain' }} />
+          </View>
+          <Text style={{ ...fixed, fontSize: 26, marginLeft: 85.04, marginTop: 8.5, marginBottom: 0.57 }}>
+            Brimlow
+          </Text>
+          <View
+            style={{
+              ...fixed,
+              marginLeft: 68.03,
+              marginTop: 15,
+              borderWidth: 1,
+              borderColor: 'black',
+              paddingLeft: 8,
+              paddingTop: 5,
+              paddingRight: 10,
+              paddingBottom: 5,
+            }}
+          >
+            <Text style={{ fontSize: 24 }}>{content.orderNumber}</Text>
+          </View>
+          <Separator />
+          <LabelRow left={12} label="Customer Name" gap={60} value={customer?.name} />
+          {customer === undefined ? null : (
+            <>
+              <Text style={{ ...fixed, ...text14, marginLeft: 11.34, width: 237 }}>{customer.address}</Text>
+              <Text style={{ ...fixed, ...text14, marginLeft: 73.7 }}>{customer.mobile}</Text>
+            </>
+          )}
+          <Gap height={8} />
+          <Separator />
+          <LabelRow
+            left={12}
+            label="Order Type"
+            gap={105}
+            value={content.orderType}
+            style={{ marginTop: 8 }}
+          />
+          <LabelRow left={12} label="Address Type" gap={100} value={customer?.addressType} />
+          <LabelRow left={12} label="Order Time " gap={97} value={content.orderTime} />
+          <LabelRow left={12} label="Order Date" gap={85} value={content.orderDate} />
+          <View style={{ ...fixed, alignSelf: 'stretch', flexDirection: 'row', marginLeft: 12 }}>
+            <Text style={{ ...text14, flexShrink: 0 }}>Remarks</Text>
+            <Text style={{ ...text14, marginLeft: 90, flex: 1, maxWidth: 120 }}>{content.remarks}</Text>
+          </View>
+          <Text style={{ ...fixed, fontSize: 15, marginLeft: 10, marginTop: 5 }}>Items Ordered</Text>
+          <Separator />
+          <View style={{ ...fixed, alignSelf: 'stretch', paddingLeft: 12 }}>
+            {content.items.map((item, index) => (
+              <ItemRow key={index} item={item} />
+            ))}
+          </View>
+          <Separator />
+          <TotalsRow
+            label="Total Amount"
+            value={totals.totalAmount}
+            minGap={56.69}
+            right={15}
+            style={{ marginTop: 5 }}
+          />
+          <TotalsRow
+            label="Discount Price"
+            value={totals.discount}
+            minGap={56.69}
+            right={15}
+            style={{ marginTop: 5 }}
+          />
+          <TotalsRow
+            label="Discounted Price"
+            value={totals.discountedPrice}
+            minGap={42.52}
+            right={15}
+            style={{ marginTop: 5 }}
+          />
+          <TotalsRow
+            label="Delivery Charges"
+            value={totals.deliveryCharges}
+            minGap={0}
+            right={15}
+            style={{ marginTop: 5 }}
+          />
+          <TotalsRow
+            label="Tax (SST 13%)"
+            value={totals.tax}
+            minGap={51.02}
+            right={15}
+            style={{ marginTop: 5 }}
+          />
+          <TotalsRow
+            label="Total Bill Amount"
+            value={totals.grandTotal}
+            minGap={28.35}
+            right={15}
+            style={{ marginTop: 5 }}
+          />
+          <PaymentRow payment={content.payment} />
+          <Gap height={10} />
+          <Separator />
+          <Text style={{ ...fixed, fontSize: 24, marginLeft: 73.7, marginTop: 8.5, marginBottom: 2.55 }}>
+            Thank You{' '}
+          </Text>
+          <Separator />
+          <Text style={{ ...fixed, ...text14, marginLeft: 28.35, marginTop: 8.5, marginBottom: 2.55 }}>
+            Powered by Norvane Solutions
+          </Text>
+        </View>
+      </Page>
+    </Document>
+  );
+}
+
+/** Lays the receipt out and saves it as PDF bytes. */
+export async function renderReceipt(props: ReceiptDocumentProps): Promise<Uint8Array> {
+  const blob = await pdf(<ReceiptDocument {...props} />).toBlob();
+  return new Uint8Array(await blob.arrayBuffer());
+}
