@@ -16,7 +16,7 @@ export default defineConfig({
         display: 'standalone',
         icons: [
           { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+          { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png' },
         ],
       },
       workbox: {
