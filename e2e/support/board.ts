@@ -1,0 +1,170 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export type BoardTabName = 'Active' | 'Done' | 'Cancelled';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+function ordinal(day: number): string {
+  const tens = day % 100;
+  if (tens >= 11 && tens <= 13) return `${day}th`;
+  return `${day}${{ 1: 'st', 2: 'nd', 3: 'rd' }[day % 10] ?? 'th'}`;
+}
+
+/** A day as "yyyy-MM-dd", read as that calendar day wherever the browser is. */
+function partsOf(day: string): { year: number; month: number; date: number } {
+  const [year, month, date] = day.split('-').map(Number);
+  if (year === undefined || month === undefined || date === undefined) throw new Error(`Not a day: ${day}`);
+  return { year, month, date };
+}
+
+/** The orders board as a person sees and uses it. */
+export class BoardDriver {
+  constructor(readonly page: Page) {}
+
+  /** The page of the tab that is showing. */
+  get currentPage(): Locator {
+    return this.page.locator('.swiper-slide-active');
+  }
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { name: /^Welcome to Brimlow / });
+  }
+
+  tabLabel(name: BoardTabName): Locator {
+    return this.page.getByRole('tab', { name, exact: true });
+  }
+
+  /** Taps a tab label and waits for its page. */
+  async tab(name: BoardTabName): Promise<void> {
+    await this.tabLabel(name).click();
+    await this.expectTab(name);
+  }
+
+  async expectTab(name: BoardTabName): Promise<void> {
+    await expect(this.tabLabel(name)).toHaveAttribute('aria-selected', 'true');
+    await expect(this.currentPage).toHaveAttribute('data-tab', name);
+  }
+
+  /** Drags the showing page sideways, the way a finger swipes to the next ('left') or previous tab. */
+  async swipe(direction: 'left' | 'right'): Promise<void> {
+    const box = await this.currentPage.boundingBox();
+    if (box === null) throw new Error('No tab page is showing');
+    const y = box.y + box.height * 0.7;
+    const [start, end] = direction === 'left' ? [0.85, 0.1] : [0.15, 0.9];
+    await this.page.mouse.move(box.x + box.width * start, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + box.width * end, y, { steps: 12 });
+    await this.page.mouse.up();
+  }
+
+  get searchField(): Locator {
+    return this.currentPage.getByPlaceholder('Search Data');
+  }
+
+  /** Types into the search field of the showing page, replacing what it held. */
+  async search(text: string): Promise<void> {
+    await this.searchField.fill('');
+    await this.searchField.pressSequentially(text);
+  }
+
+  /** The cards on the showing page. */
+  cards(): Locator {
+    return this.currentPage.getByTestId('order-card');
+  }
+
+  /** The card of the order with this number on the showing page. */
+  card(orderNo: string): Locator {
+    return this.cards().filter({ hasText: `Order No : ${orderNo}` });
+  }
+
+  /** The order numbers on the showing page, top to bottom. */
+  async orderNumbers(): Promise<string[]> {
+    const lines = await this.cards()
+      .getByText(/^Order No : /)
+      .allTextContents();
+    return lines.map((line) => line.replace('Order No : ', ''));
+  }
+
+  get loading(): Locator {
+    return this.currentPage.getByRole('progressbar', { name: 'Loading orders' });
+  }
+
+  emptyMessage(): Locator {
+    return this.currentPage.getByText(/^(No data|No order found '.*')$/);
+  }
+
+  get resetButton(): Locator {
+    return this.currentPage.getByRole('button', { name: 'Reset', exact: true });
+  }
+
+  dateButtons(): Locator {
+    return this.currentPage.locator('.board-date-row').getByRole('button');
+  }
+
+  /** The days the date header shows, first and last. */
+  async shownRange(): Promise<[string, string]> {
+    const [from, until] = await this.dateButtons().allTextContents();
+    return [from ?? '', until ?? ''];
+  }
+
+  get picker(): Locator {
+    return this.page.locator('ion-modal.range-picker-modal');
+  }
+
+  async openPicker(): Promise<void> {
+    await this.dateButtons().first().click();
+    await expect(this.picker.getByRole('button', { name: 'Save' })).toBeVisible();
+  }
+
+  /** Taps a day of the open picker, moving its month and year there first. */
+  async tapDay(day: string): Promise<void> {
+    const { year, month, date } = partsOf(day);
+    await this.picker.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(year));
+    await this.picker.getByRole('combobox', { name: 'Choose the Month' }).selectOption({ index: month - 1 });
+    const label = `${MONTHS[month - 1]} ${ordinal(date)}, ${year}`;
+    await this.picker.locator(`button[aria-label*="${label}"]`).click();
+  }
+
+  /** Picks a range through the picker and saves it; `last` left out picks the first day alone. */
+  async pickRange(first: string, last?: string): Promise<void> {
+    await this.openPicker();
+    await this.tapDay(first);
+    if (last !== undefined) await this.tapDay(last);
+    await this.picker.getByRole('button', { name: 'Save' }).click();
+    await expect(this.picker).toBeHidden();
+  }
+
+  /** Pulls the showing page down beyond its top and lets go. */
+  async pullToRefresh(): Promise<void> {
+    const box = await this.currentPage.boundingBox();
+    if (box === null) throw new Error('No tab page is showing');
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, box.y + 20);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, box.y + 320, { steps: 20 });
+    await this.page.mouse.up();
+  }
+
+  /** The "Confirmation" dialog that the back action opens. */
+  get confirmation(): Locator {
+    return this.page.locator('ion-modal.close-confirmation');
+  }
+
+  /** The system back action (the browser's back, Android's back key). */
+  async back(): Promise<void> {
+    await this.page.evaluate(() => history.back());
+  }
+}

@@ -1,0 +1,126 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { JsonObject } from '../src/models/json';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { systemClock, type Clock } from './clock';
+import { openDatabase } from './db/database';
+import { migrate } from './db/migrations';
+import { allowDevOrigin } from './http/dev_cors';
+import { answerError, installErrorHandler } from './http/error_handler';
+import { createLoginLimiter, DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE } from './http/login_limiter';
+import { RequestError } from './http/replies';
+import { requestLogger, type RequestLogOptions } from './http/request_log';
+import { answerNotFound, staticApp } from './http/static_app';
+import { DEMO_BRANCH_ID } from './orders/catalogue';
+import { announceNewOrders, deliverToBranch, placeNewOrders } from './orders/new_orders';
+import type { Random } from './orders/random';
+import { applyDemoPasscode, seedDatabase } from './orders/seed';
+import type { StoredOrder } from './orders/store_order';
+import { createPushRelay } from './push/relay';
+import { createRepositories, type Repositories } from './repositories';
+import { brandRoutes } from './routes/brands';
+import { devNewOrderRoutes } from './routes/dev_new_order';
+import { loginRoutes } from './routes/login';
+import { orderRoutes } from './routes/orders';
+import { pushTokenRoutes } from './routes/push_tokens';
+
+export interface ServerOptions {
+  /** The database file; created, migrated and seeded when new. */
+  dbPath: string;
+  /** The demo account's passcode: six digits. */
+  demoPasscode: string;
+  /** The key a sender of push messages must present. */
+  pushServerKey: string;
+  /** Demo mode: the page /dev/new-order exists. */
+  demo?: boolean;
+  /** The built app, served at `/`; without it the server answers only its own routes. */
+  appDir?: string;
+  now?: Clock;
+  random?: Random;
+  loginAttemptsPerMinute?: number;
+  /** The one origin (the Vite dev server) whose pages may call this server from elsewhere. */
+  devOrigin?: string;
+  tls?: { cert: Buffer; key: Buffer };
+  log?: RequestLogOptions;
+}
+
+export interface NewOrdersPlaced {
+  orders: StoredOrder[];
+  /** Deliveries to open event streams; a message for a device that is not connected waits and is not counted. */
+  delivered: number;
+}
+
+export interface StandInServer {
+  app: FastifyInstance;
+  repositories: Repositories;
+  /** Places new orders for a branch now and pushes each to every device of that branch. */
+  placeNewOrders(branchId: number, count: number): Promise<NewOrdersPlaced>;
+  /** Pushes one message to every device of a branch; answers the deliveries to open streams. */
+  pushToBranch(branchId: number, message: JsonObject): Promise<number>;
+}
+
+export async function buildServer(options: ServerOptions): Promise<StandInServer> {
+  const now = options.now ?? systemClock;
+  const random = options.random ?? Math.random;
+  const tls = options.tls;
+  const app = Fastify({
+    logger: requestLogger(options.log ?? {}),
+    routerOptions: { ignoreDuplicateSlashes: true },
+    serverFactory: (handler) =>
+      tls === undefined ? createHttpServer(handler) : createHttpsServer(tls, handler),
+    frameworkErrors: (error, request, reply) => answerError(error, request, reply),
+  });
+
+  const db = openDatabase(options.dbPath);
+  app.addHook('onClose', async () => db.close());
+  migrate(db);
+  const repositories = createRepositories(db);
+  await seedDatabase(repositories, { now, demoPasscode: options.demoPasscode });
+  await applyDemoPasscode(repositories, options.demoPasscode);
+
+  const relay = createPushRelay();
+  const placeAndPush = async (branchId: number, count: number): Promise<NewOrdersPlaced> => {
+    const orders = placeNewOrders(repositories, { branchId, count, now, random });
+    return { orders, delivered: await announceNewOrders(repositories, branchId, orders, relay.deliver) };
+  };
+
+  installErrorHandler(app);
+  const withApp = options.appDir !== undefined;
+  app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, withApp));
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, new URLSearchParams(body as string));
+    },
+  );
+  if (options.devOrigin !== undefined) allowDevOrigin(app, options.devOrigin);
+
+  const limiter = createLoginLimiter(
+    options.loginAttemptsPerMinute ?? DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE,
+    now,
+  );
+  await app.register(loginRoutes, { repositories, limiter });
+  await app.register(pushTokenRoutes, { repositories, now });
+  await app.register(orderRoutes, { repositories });
+  await app.register(brandRoutes, { repositories });
+  await app.register(relay.plugin, { serverKey: options.pushServerKey });
+  if (options.demo === true) {
+    await app.register(devNewOrderRoutes, {
+      placeOrder: async () => {
+        const placed = await placeAndPush(DEMO_BRANCH_ID, 1);
+        const order = placed.orders[0];
+        if (order === undefined) throw new RequestError(500, 'internal', 'No order was placed.');
+        return { orderNo: order.orderNo, delivered: placed.delivered };
+      },
+    });
+  }
+  if (options.appDir !== undefined) await app.register(staticApp, { root: options.appDir });
+
+  return {
+    app,
+    repositories,
+    placeNewOrders: placeAndPush,
+    pushToBranch: (branchId, message) => deliverToBranch(repositories, branchId, message, relay.deliver),
+  };
+}

@@ -1,0 +1,59 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+/** A value that may be bound to a statement parameter. */
+export type SqlValue = string | number | bigint | Buffer | null;
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/**
+ * The small surface the repositories use. Every statement takes its values as bound parameters:
+ * there is no way to splice a value into the SQL text.
+ */
+export interface Database {
+  all<Row>(sql: string, params?: SqlParams): Row[];
+  first<Row>(sql: string, params?: SqlParams): Row | undefined;
+  run(sql: string, params?: SqlParams): RunResult;
+  exec(sql: string): void;
+  transaction<T>(work: () => T): T;
+  close(): void;
+}
+
+function bind(params: SqlParams | undefined): SqlValue[] | [Readonly<Record<string, SqlValue>>] {
+  if (params === undefined) return [];
+  return Array.isArray(params) ? [...params] : [params as Readonly<Record<string, SqlValue>>];
+}
+
+export function openDatabase(path: string): Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new BetterSqlite3(path);
+  // WAL lets `order:new` write while the server reads the same file; the busy timeout covers the overlap.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const prepared = (sql: string): BetterSqlite3.Statement => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = sqlite.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  return {
+    all: <Row>(sql: string, params?: SqlParams) => prepared(sql).all(...bind(params)) as Row[],
+    first: <Row>(sql: string, params?: SqlParams) => prepared(sql).get(...bind(params)) as Row | undefined,
+    run(sql, params) {
+      const result = prepared(sql).run(...bind(params));
+      return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+    },
+    exec: (sql) => void sqlite.exec(sql),
+    transaction: <T>(work: () => T) => sqlite.transaction(work)(),
+    close: () => sqlite.close(),
+  };
+}

@@ -1,0 +1,58 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app';
+import { resolvePushServerKey } from './push/server_key';
+import { readServerSettings, type ServerSettings } from './settings';
+
+const APP_DIR = 'dist';
+
+/** Where a person can open the app: on a wildcard host, every address of this machine's networks. */
+function addressesToShow(settings: ServerSettings, port: number): string[] {
+  const scheme = settings.tls === undefined ? 'http' : 'https';
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  const hosts = wildcard
+    ? Object.values(networkInterfaces())
+        .flatMap((addresses) => addresses ?? [])
+        .filter((address) => address.family === 'IPv4')
+        .map((address) => address.address)
+    : [settings.host.includes(':') ? `[${settings.host}]` : settings.host];
+  return hosts.map((host) => `${scheme}://${host}:${port}/`);
+}
+
+async function main(): Promise<void> {
+  const settings = readServerSettings(process.env);
+  const appBuilt = existsSync(join(APP_DIR, 'index.html'));
+  if (!appBuilt)
+    console.warn(`The app is not built (no ${APP_DIR}/index.html): only the API is served. Run npm start.`);
+  const server = await buildServer({
+    dbPath: settings.dbPath,
+    demoPasscode: settings.demoPasscode,
+    pushServerKey: resolvePushServerKey(process.env, settings.dbPath),
+    demo: settings.demo,
+    ...(appBuilt ? { appDir: APP_DIR } : {}),
+    loginAttemptsPerMinute: settings.loginAttemptsPerMinute,
+    ...(settings.devOrigin === undefined ? {} : { devOrigin: settings.devOrigin }),
+    ...(settings.tls === undefined
+      ? {}
+      : { tls: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } }),
+  });
+  await server.app.listen({ host: settings.host, port: settings.port });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  for (const url of addressesToShow(settings, port)) console.log(`Order desk: ${url}`);
+  if (settings.demo) {
+    console.log(`Demo passcode: ${settings.demoPasscode}`);
+    console.log(
+      `New orders for the demo: ${addressesToShow(settings, port)[0]}dev/new-order (this machine only)`,
+    );
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void server.app.close().then(() => process.exit(0)));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { isLoopback } from '../http/loopback';
+import { RequestError } from '../http/replies';
+
+export interface PlacedAndAnnounced {
+  orderNo: number;
+  delivered: number;
+}
+
+export interface DevNewOrderOptions {
+  placeOrder: () => Promise<PlacedAndAnnounced>;
+}
+
+const PAGE_SECURITY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+
+function page(result: PlacedAndAnnounced | undefined): string {
+  const status =
+    result === undefined
+      ? 'Places a new customer order for the demo branch now and pushes it to the branch’s devices.'
+      : `Order #${result.orderNo} placed; pushed to ${result.delivered} device${result.delivered === 1 ? '' : 's'}.`;
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>New order</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 3rem auto; max-width: 28rem; text-align: center; }
+button { background: #bb292a; border: 0; border-radius: 8px; color: #fff; font-size: 1.2rem; padding: 0.8rem 2rem; }
+</style></head>
+<body>
+<h1>New order</h1>
+<p role="status">${status}</p>
+<form method="post"><button type="submit">Place a new order</button></form>
+</body>
+</html>
+`;
+}
+
+const digitsOrUndefined = (value: unknown): number | undefined =>
+  typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+
+/** A demo's second tab: one button that does what `npm run order:new` does. Loopback clients only. */
+export const devNewOrderRoutes: FastifyPluginAsync<DevNewOrderOptions> = async (app, { placeOrder }) => {
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopback(request.ip))
+      throw new RequestError(403, 'forbidden', 'Only this machine may place demo orders.');
+  });
+
+  app.get<{ Querystring: { placed?: string; delivered?: string } }>(
+    '/dev/new-order',
+    async (request, reply) => {
+      const orderNo = digitsOrUndefined(request.query.placed);
+      const delivered = digitsOrUndefined(request.query.delivered);
+      const result = orderNo === undefined || delivered === undefined ? undefined : { orderNo, delivered };
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', PAGE_SECURITY)
+        .header('cache-control', 'no-store')
+        .send(page(result));
+    },
+  );
+
+  // Answered with a redirect, so that reloading the page does not place another order.
+  app.post('/dev/new-order', async (_request, reply) => {
+    const result = await placeOrder();
+    return reply.redirect(`/dev/new-order?placed=${result.orderNo}&delivered=${result.delivered}`, 303);
+  });
+};

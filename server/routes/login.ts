@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { passcodeMatches } from '../db/passcodes';
+import type { LoginLimiter } from '../http/login_limiter';
+import { RequestError, sendJson } from '../http/replies';
+import type { Repositories } from '../repositories';
+import type { AccountRow } from '../repositories/accounts';
+
+const PASSCODE = /^\d{6}$/;
+
+/** Every account is checked, so the time taken does not tell which one matched. */
+async function accountWithPasscode(
+  repositories: Repositories,
+  passcode: string,
+): Promise<AccountRow | undefined> {
+  if (!PASSCODE.test(passcode)) return undefined;
+  let found: AccountRow | undefined;
+  for (const account of repositories.accounts.all()) {
+    const matches = await passcodeMatches(passcode, {
+      salt: account.passcodeSalt,
+      hash: account.passcodeHash,
+    });
+    if (matches && found === undefined) found = account;
+  }
+  return found;
+}
+
+export interface LoginRouteOptions {
+  repositories: Repositories;
+  limiter: LoginLimiter;
+}
+
+export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { repositories, limiter }) => {
+  app.get<{ Params: { passcode: string } }>('/api/login/admin/:passcode', async (request, reply) => {
+    const attempt = limiter.begin(request.ip);
+    if (attempt === undefined) {
+      throw new RequestError(429, 'too_many_attempts', 'Too many wrong passcodes. Try again in a minute.');
+    }
+    const account = await accountWithPasscode(repositories, request.params.passcode);
+    if (account === undefined) {
+      return sendJson(reply, 200, { description: 'User not found.', Name: null, LocationID: null });
+    }
+    attempt.succeeded();
+    return sendJson(reply, 200, {
+      description: 'Login successfully.',
+      Name: account.name,
+      LocationID: account.locationId,
+    });
+  });
+};

@@ -1,0 +1,80 @@
+import { DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE } from './http/login_limiter';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dbPath: string;
+  demoPasscode: string;
+  demo: boolean;
+  tls: { certFile: string; keyFile: string } | undefined;
+  loginAttemptsPerMinute: number;
+  devOrigin: string | undefined;
+}
+
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 8080,
+  dbPath: 'data/orders.db',
+  demoPasscode: '123456',
+};
+
+function wholeNumberSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  lowest: number,
+  highest: number,
+) {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(value >= lowest && value <= highest)) {
+    throw new SettingError(`${name} must be a whole number from ${lowest} to ${highest}.`);
+  }
+  return value;
+}
+
+function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  let origin: string;
+  try {
+    origin = new URL(text).origin;
+  } catch {
+    throw new SettingError(`${name} must be an origin such as http://localhost:5173.`);
+  }
+  if (origin !== text.replace(/\/$/, '')) throw new SettingError(`${name} must be an origin without a path.`);
+  return origin;
+}
+
+/** The stand-in server's settings from its environment, each checked before anything starts. */
+export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const demoPasscode =
+    env.DEMO_PASSCODE === undefined || env.DEMO_PASSCODE === '' ? DEFAULTS.demoPasscode : env.DEMO_PASSCODE;
+  if (!/^\d{6}$/.test(demoPasscode)) throw new SettingError('DEMO_PASSCODE must be six digits.');
+  const certFile = env.TLS_CERT_FILE ?? '';
+  const keyFile = env.TLS_KEY_FILE ?? '';
+  if ((certFile === '') !== (keyFile === '')) {
+    throw new SettingError('TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither.');
+  }
+  return {
+    host: env.HOST === undefined || env.HOST === '' ? DEFAULTS.host : env.HOST,
+    port: wholeNumberSetting(env, 'PORT', DEFAULTS.port, 0, 65535),
+    dbPath: env.DB_PATH === undefined || env.DB_PATH === '' ? DEFAULTS.dbPath : env.DB_PATH,
+    demoPasscode,
+    demo: env.DEMO === '1',
+    tls: certFile === '' ? undefined : { certFile, keyFile },
+    loginAttemptsPerMinute: wholeNumberSetting(
+      env,
+      'LOGIN_ATTEMPTS_PER_MINUTE',
+      DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE,
+      1,
+      10_000,
+    ),
+    devOrigin: originSetting(env, 'DEV_ORIGIN'),
+  };
+}
