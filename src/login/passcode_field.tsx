@@ -43,6 +43,7 @@ export function PasscodeField({
         <div
           key={index}
           className={`${styles.cell} ${cellLook(index, text.length, focused)}`}
+          data-testid="passcode-cell"
           aria-hidden="true"
         >
           {index < text.length ? MASK : ''}
