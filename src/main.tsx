@@ -1,14 +1,14 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './theme/fonts.css';
 import './theme/theme.css';
 
 import { AppHolders } from './app_holders';
+import { setupIonic } from './ionic_shell';
 import { AppNavigation } from './navigation';
 import { HomeScreen } from './splash';
 import { registerLookAlikes } from './theme/fonts';
@@ -17,14 +17,14 @@ import { registerLookAlikes } from './theme/fonts';
 export function MyApp() {
   return (
     <AppHolders>
-      <IonApp>
+      <ion-app>
         <AppNavigation root={() => <HomeScreen />} />
-      </IonApp>
+      </ion-app>
     </AppHolders>
   );
 }
 
-setupIonicReact();
+setupIonic();
 registerLookAlikes(document.fonts);
 
 const container = document.getElementById('root');

@@ -1,4 +1,4 @@
-import { IonNav } from '@ionic/react';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import {
   createContext,
   Suspense,
@@ -9,7 +9,9 @@ import {
   useState,
   type ReactElement,
   type ReactNode,
+  type ReactPortal,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { dismissAllOverlays, handleBackActions } from './back_action';
 
 export { leaveApp } from './back_action';
@@ -88,6 +90,40 @@ function PageHost({ page, pages, children }: { page: OpenPage; pages: OpenPages;
       <Suspense fallback={null}>{children}</Suspense>
     </PageContext.Provider>
   );
+}
+
+/**
+ * How Ionic's nav puts a page on screen: it makes the page's element, and the page is
+ * rendered into it through a portal kept in `views`, so every page stays in the app's
+ * React tree and sees its contexts.
+ */
+function portalDelegate(
+  setViews: (change: (views: ReactPortal[]) => ReactPortal[]) => void,
+): FrameworkDelegate {
+  const portals = new WeakMap<HTMLElement, ReactPortal>();
+  let nextKey = 0;
+  return {
+    attachViewToDom(
+      container: HTMLElement,
+      component: () => ReactElement,
+      _props: unknown,
+      cssClasses?: string[],
+    ) {
+      const element = document.createElement('div');
+      element.classList.add(...(cssClasses ?? []));
+      container.appendChild(element);
+      const portal = createPortal(component(), element, `page-${nextKey++}`);
+      portals.set(element, portal);
+      setViews((views) => [...views, portal]);
+      return Promise.resolve(element);
+    },
+    removeViewFromDom(_container: HTMLElement, element: HTMLElement) {
+      const portal = portals.get(element);
+      if (portal !== undefined) setViews((views) => views.filter((view) => view !== portal));
+      element.remove();
+      return Promise.resolve();
+    },
+  };
 }
 
 function reportFailure(action: string): (reason: unknown) => void {
@@ -177,12 +213,16 @@ export function AppNavigation({ root }: { root: PageFactory }): ReactNode {
     (element: HTMLIonNavElement | null) => navigator.attach(element),
     [navigator],
   );
+  const [views, setViews] = useState<ReactPortal[]>([]);
+  const [delegate] = useState(() => portalDelegate(setViews));
 
   useEffect(() => handleBackActions(() => pages.topBackHandler()), [pages]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <IonNav ref={attachNav} root={rootComponent} />
+      <ion-nav ref={attachNav} delegate={delegate} root={rootComponent}>
+        {views}
+      </ion-nav>
     </NavigatorContext.Provider>
   );
 }

@@ -2,8 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator, PageFactory } from './navigation';
 import { SPLASH_DURATION_MS, _HomeScreenState } from './splash';
 
-function fakeNavigator(): Navigator & { replace: ReturnType<typeof vi.fn> } {
-  return { push: vi.fn(), pop: vi.fn(), replace: vi.fn(), replaceAll: vi.fn() };
+function fakeNavigator() {
+  return {
+    push: vi.fn(),
+    pop: vi.fn(),
+    replace: vi.fn<(page: PageFactory) => void>(),
+    replaceAll: vi.fn(),
+  } satisfies Navigator;
 }
 
 const signInPage: PageFactory = () => {
