@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../../models/json';
+import type { OrderRecord } from '../../models/order';
+import { printReceipt } from './print_receipt';
+import { lineOf, readPdf, textNamed } from './test_support/pdf_reading';
+import type { ReadPdf } from './test_support/pdf_reading';
+import {
+  RecordingPrintService,
+  orderItem,
+  receiptServices,
+  sampleOrder,
+  withCheckout,
+} from './test_support/receipt_fixtures';
+
+const SEPARATOR = '_'.repeat(34);
+const PAGE_WIDTH = 283.46;
+const CONTENT_LEFT = 30;
+
+async function printedReceipt(order: OrderRecord): Promise<ReadPdf> {
+  const print = new RecordingPrintService();
+  expect(await printReceipt(order, receiptServices(print))).toBe(true);
+  return readPdf(print.onlyDocument());
+}
+
+function texts(pdf: ReadPdf): string[] {
+  return pdf.texts.map((placed) => placed.text);
+}
+
+describe('the receipt document', () => {
+  it('prints the rows of a delivery order in order', async () => {
+    const pdf = await printedReceipt(sampleOrder());
+    expect(texts(pdf)).toEqual([
+      'Brimlow',
+      'ORDER # 1234',
+      SEPARATOR,
+      'Customer Name',
+      'Sara Ali',
+      'House 12, Street 4 | Home',
+      '03001234567',
+      SEPARATOR,
+      'Order Type',
+      'Delivery',
+      'Address Type',
+      'House',
+      'Order Time',
+      '15:15:07',
+      'Order Date',
+      '16/12/2026',
+      'Remarks',
+      'Ring twice',
+      'Items Ordered',
+      SEPARATOR,
+      '2 X',
+      'Zinger Burger',
+      'Extra Cheese',
+      '600 PKR',
+      '1 X',
+      'Fries',
+      '250 PKR',
+      SEPARATOR,
+      'Total Amount',
+      '1000.00 PKR',
+      'Discount Price',
+      '-100.00 PKR',
+      'Discounted Price',
+      '900.0 PKR',
+      'Delivery Charges',
+      '150.00 PKR',
+      'Tax (SST 13%)',
+      '130.00 PKR',
+      'Total Bill Amount',
+      '1130.00 PKR',
+      'Payment Type',
+      'Cash On Delivery',
+      SEPARATOR,
+      'Thank You',
+      SEPARATOR,
+      'Powered by Norvane Solutions',
+    ]);
+  });
+
+  it.each<[string, JsonValue, string[]]>([
+    ['a delivery', '1', ['Order Type', 'Delivery']],
+    ['a pickup', '2', ['Order Type', 'Pickup']],
+    ['a numeric', 1, ['Order Type']],
+  ])('prints the order type of %s order', async (_kind, orderType, line) => {
+    const pdf = await printedReceipt(sampleOrder({ OrderType: orderType }));
+    expect(lineOf(pdf.texts, 'Order Type')).toEqual(line);
+    expect(texts(pdf).filter((text) => text === 'Delivery' || text === 'Pickup')).toEqual(line.slice(1));
+  });
+
+  it.each<[JsonValue, string[]]>([
+    [1, ['Payment Type', 'Cash On Delivery']],
+    [2, ['Payment Type', 'Card On Delivery']],
+    [3, ['Payment Type']],
+  ])('prints the payment type of payment mode %s', async (mode, line) => {
+    const pdf = await printedReceipt(withCheckout({ PaymentMode: mode }));
+    expect(lineOf(pdf.texts, 'Payment Type')).toEqual(line);
+  });
+
+  it('leaves the remarks empty when there are none, and the customer values out without a customer', async () => {
+    const pdf = await printedReceipt(sampleOrder({ Remarks: null, CustomerOrders: null }));
+    expect(lineOf(pdf.texts, 'Remarks')).toEqual(['Remarks']);
+    expect(lineOf(pdf.texts, 'Customer Name')).toEqual(['Customer Name']);
+    expect(lineOf(pdf.texts, 'Address Type')).toEqual(['Address Type']);
+    expect(texts(pdf)).not.toContain('03001234567');
+    expect(texts(pdf).slice(2, 6)).toEqual([SEPARATOR, 'Customer Name', SEPARATOR, 'Order Type']);
+  });
+
+  it('prints the tax after the delivery charges', async () => {
+    const printed = texts(await printedReceipt(sampleOrder()));
+    expect(printed.indexOf('Tax (SST 13%)')).toBe(printed.indexOf('Delivery Charges') + 2);
+  });
+
+  it('keeps one page of 10 x 32 cm with sixty items, clipping what runs past its foot', async () => {
+    const items = Array.from({ length: 60 }, (_, index) => orderItem(`Item ${index + 1}`, 100, 1));
+    const pdf = await printedReceipt(sampleOrder({ OrderDetails: items }));
+    expect(pdf.pageCount).toBe(1);
+    expect(pdf.mediaBox[2]).toBeCloseTo(PAGE_WIDTH, 1);
+    expect(pdf.mediaBox[3]).toBeCloseTo(907.09, 1);
+    expect(texts(pdf)).toContain('Item 1');
+  });
+
+  it('embeds Roboto Medium and uses the built-in Helvetica-Bold, and carries no document metadata', async () => {
+    const pdf = await printedReceipt(sampleOrder());
+    expect(pdf.pageCount).toBe(1);
+    expect(pdf.mediaBox.map((value) => Math.round(value * 100) / 100)).toEqual([0, 0, PAGE_WIDTH, 907.09]);
+    expect(pdf.fonts.sort()).toEqual(['Helvetica-Bold', 'Roboto-Medium']);
+    expect(pdf.embeddedFonts).toEqual(['Roboto-Medium']);
+    expect(pdf.renderModes.filter((mode) => mode !== 0)).toEqual([]);
+    for (const key of ['Title', 'Author', 'Subject', 'Keywords']) expect(pdf.info).not.toHaveProperty(key);
+    for (const key of ['Producer', 'Creator']) expect(pdf.info[key] ?? '').toBe('');
+  });
+
+  it('places the heading, the order number box and the totals', async () => {
+    const pdf = await printedReceipt(sampleOrder());
+    expect(textNamed(pdf.texts, 'Brimlow').x).toBeCloseTo(CONTENT_LEFT + 85.04, 0);
+
+    const boxLeft = CONTENT_LEFT + 68.03;
+    const orderNumber = textNamed(pdf.texts, 'ORDER # 1234');
+    expect(orderNumber.x).toBeCloseTo(boxLeft + 1 + 8, 0);
+    // The builder paints each side of a border through a clip as thick as that side.
+    const leftBorder = pdf.clips.filter(
+      (clip) => Math.abs(clip.left - boxLeft) < 0.5 && clip.right - clip.left < 2,
+    );
+    expect(leftBorder).toHaveLength(1);
+    expect(leftBorder).toEqual([
+      {
+        left: expect.closeTo(boxLeft, 1),
+        right: expect.closeTo(boxLeft + 1, 1),
+        top: expect.toSatisfy((top: number) => top < orderNumber.y - 24),
+        bottom: expect.toSatisfy((bottom: number) => bottom > orderNumber.y),
+      },
+    ]);
+
+    for (const value of ['1000.00 PKR', '-100.00 PKR', '900.0 PKR', '150.00 PKR', '130.00 PKR']) {
+      const placed = textNamed(pdf.texts, value);
+      expect(placed.x + placed.width, value).toBeCloseTo(PAGE_WIDTH - 15, 0);
+    }
+  });
+
+  it('prints an item with its quantity, first modifier and line total', async () => {
+    const pdf = await printedReceipt(
+      sampleOrder({
+        OrderDetails: [
+          orderItem('Biryani', 500, 2, [
+            ['Raita', 50],
+            ['Salad', 40],
+          ]),
+        ],
+      }),
+    );
+    expect(
+      texts(pdf)
+        .slice(texts(pdf).indexOf('Items Ordered') + 2)
+        .slice(0, 4),
+    ).toEqual(['2 X', 'Biryani', 'Raita', '600 PKR']);
+    expect(texts(pdf)).not.toContain('Salad');
+    const red = pdf.runs.filter((run) => run.color === '#f44336').map((run) => run.text.trim());
+    expect(red.join(' ')).toBe('2 X');
+  });
+});
