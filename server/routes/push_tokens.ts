@@ -10,7 +10,11 @@ const MAX_TOKEN_LENGTH = 4096;
 const NO_TOKEN = 'null';
 
 function bodyObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+  const isPlainObject =
+    typeof body === 'object' &&
+    body !== null &&
+    [Object.prototype, null].includes(Object.getPrototypeOf(body));
+  if (!isPlainObject) {
     throw new RequestError(400, 'bad_body', 'The body must be a JSON object.');
   }
   return body as Record<string, unknown>;

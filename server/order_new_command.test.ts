@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseJson } from '../src/models/json';
+import { orderNew, parseOrderNewArguments } from './order_new_command';
+import { readEventStream } from './push/testing/event_stream_reader';
+import { TEST_SERVER_KEY, testServers, type TestServers } from './testing/test_server';
+
+let servers: TestServers;
+
+beforeEach(() => {
+  servers = testServers();
+});
+afterEach(() => servers.cleanUp());
+
+function capturedOutput() {
+  const lines: string[] = [];
+  return {
+    lines,
+    output: { log: (line: string) => lines.push(line), error: (line: string) => lines.push(line) },
+  };
+}
+
+/** The bodies of the first `count` messages that reach the device. */
+function messagesTo(url: string, count: number): Promise<string[]> {
+  const bodies: string[] = [];
+  return new Promise((resolve) => {
+    const stream = readEventStream(url, {
+      opened: () => undefined,
+      event: (event) => {
+        const message = parseJson(event.data) as { notification: { body: string } };
+        bodies.push(message.notification.body);
+        if (bodies.length === count) {
+          stream.close();
+          resolve(bodies);
+        }
+      },
+      ended: () => undefined,
+    });
+  });
+}
+
+describe('order:new', () => {
+  it('places the orders in the database file and pushes them through the running server', async () => {
+    const server = await servers.start();
+    const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { token } = (await (await fetch(`${origin}/push/v1/devices`, { method: 'POST' })).json()) as {
+      token: string;
+    };
+    server.repositories.pushTokens.save(token, 3, '2025-03-14T18:30:00');
+    const arriving = messagesTo(`${origin}/push/v1/devices/${token}/messages`, 2);
+
+    const { lines, output } = capturedOutput();
+    const env = { DB_PATH: servers.dbPath, PORT: new URL(origin).port, PUSH_SERVER_KEY: TEST_SERVER_KEY };
+    expect(await orderNew(['--branch', '3', '--count', '2'], env, output)).toBe(0);
+
+    const newest = server.repositories.orders.forLocationInDays(3, '0000-01-01', '9999-12-31').slice(0, 2);
+    expect(newest.every((order) => order.statusId === 101)).toBe(true);
+    expect((await arriving).sort()).toEqual(newest.map((order) => `Order #${order.orderNo}`).sort());
+    expect(lines.join('\n')).toMatch(/^Placed order #\d+, order #\d+ for branch 3\./);
+  });
+
+  it('still places the orders when no server listens, and says the push failed', async () => {
+    const server = await servers.start();
+    server.repositories.pushTokens.save('a-device', 1, '2025-03-14T18:30:00');
+    const before = server.repositories.orders.forLocationInDays(1, '0000-01-01', '9999-12-31').length;
+    const { lines, output } = capturedOutput();
+    const env = { DB_PATH: servers.dbPath, PORT: '1', PUSH_SERVER_KEY: TEST_SERVER_KEY };
+    expect(await orderNew([], env, output)).toBe(1);
+    expect(server.repositories.orders.forLocationInDays(1, '0000-01-01', '9999-12-31')).toHaveLength(
+      before + 1,
+    );
+    expect(lines.at(-1)).toMatch(/did not take the push/);
+  });
+
+  it('refuses an unknown branch', async () => {
+    await servers.start();
+    const { lines, output } = capturedOutput();
+    expect(await orderNew(['--branch', '42'], { DB_PATH: servers.dbPath }, output)).toBe(1);
+    expect(lines).toEqual([
+      'There is no branch 42. Start the server once (npm start) so that it seeds the database.',
+    ]);
+  });
+
+  it.each([
+    ['--count', '0'],
+    ['--count', '1.5'],
+    ['--branch', 'x'],
+    ['--colour', 'red'],
+  ])('refuses the options %s %s', (...argv) => {
+    expect(() => parseOrderNewArguments(argv)).toThrow();
+  });
+
+  it('places one order for the demo branch by default', () => {
+    expect(parseOrderNewArguments([])).toEqual({ branchId: 1, count: 1 });
+  });
+});

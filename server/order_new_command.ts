@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { systemClock } from './clock';
+import { openDatabase } from './db/database';
+import { migrate } from './db/migrations';
+import { DEMO_BRANCH_ID } from './orders/catalogue';
+import { announceNewOrders, placeNewOrders, UnknownBranchError } from './orders/new_orders';
+import { relaySender } from './orders/relay_sender';
+import { resolvePushServerKey } from './push/server_key';
+import { createRepositories } from './repositories';
+import { readServerSettings, SettingError, type ServerSettings } from './settings';
+
+export interface OrderNewArguments {
+  branchId: number;
+  count: number;
+}
+
+const MAX_COUNT = 100;
+
+function wholeNumberOption(
+  text: string | undefined,
+  name: string,
+  fallback: number,
+  highest: number,
+): number {
+  if (text === undefined) return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(value >= 1 && value <= highest))
+    throw new SettingError(`--${name} must be a whole number from 1 to ${highest}.`);
+  return value;
+}
+
+export function parseOrderNewArguments(argv: readonly string[]): OrderNewArguments {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: { branch: { type: 'string' }, count: { type: 'string' } },
+    strict: true,
+  });
+  return {
+    branchId: wholeNumberOption(values.branch, 'branch', DEMO_BRANCH_ID, Number.MAX_SAFE_INTEGER),
+    count: wholeNumberOption(values.count, 'count', 1, MAX_COUNT),
+  };
+}
+
+/** The running server as seen from this machine: a wildcard host is reached on loopback. */
+function serverOrigin(settings: ServerSettings): string {
+  const scheme = settings.tls === undefined ? 'http' : 'https';
+  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${settings.port}`;
+}
+
+export interface CommandOutput {
+  log(line: string): void;
+  error(line: string): void;
+}
+
+/**
+ * `npm run order:new -- --branch N --count K`: places K new orders for branch N in the database file and
+ * pushes each to the branch's devices through the running server's relay. Answers the exit code.
+ */
+export async function orderNew(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  output: CommandOutput,
+): Promise<number> {
+  let settings: ServerSettings;
+  let request: OrderNewArguments;
+  try {
+    settings = readServerSettings(env);
+    request = parseOrderNewArguments(argv);
+  } catch (error) {
+    output.error(error instanceof Error ? error.message : String(error));
+    return 2;
+  }
+  const db = openDatabase(settings.dbPath);
+  try {
+    migrate(db);
+    const repositories = createRepositories(db);
+    const orders = placeNewOrders(repositories, { ...request, now: systemClock, random: Math.random });
+    output.log(
+      `Placed ${orders.map((order) => `order #${order.orderNo}`).join(', ')} for branch ${request.branchId}.`,
+    );
+    const origin = serverOrigin(settings);
+    const deliver = relaySender({
+      origin,
+      serverKey: resolvePushServerKey(env, settings.dbPath),
+      ...(settings.tls === undefined ? {} : { certificate: readFileSync(settings.tls.certFile) }),
+    });
+    try {
+      const delivered = await announceNewOrders(repositories, request.branchId, orders, deliver);
+      const devices = repositories.pushTokens.forLocation(request.branchId).length;
+      const messages = orders.length * devices;
+      output.log(
+        `Pushed to the branch's ${devices} registered device${devices === 1 ? '' : 's'}: ` +
+          `${delivered} of ${messages} message${messages === 1 ? '' : 's'} went straight to a listening device.`,
+      );
+      return 0;
+    } catch (error) {
+      output.error(
+        `The server at ${origin} did not take the push: ${error instanceof Error ? error.message : error}`,
+      );
+      return 1;
+    }
+  } catch (error) {
+    if (!(error instanceof UnknownBranchError)) throw error;
+    output.error(`${error.message} Start the server once (npm start) so that it seeds the database.`);
+    return 1;
+  } finally {
+    db.close();
+  }
+}

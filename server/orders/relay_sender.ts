@@ -1,0 +1,53 @@
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/models/json';
+import type { PushDelivery } from './new_orders';
+
+export interface RelayAddress {
+  /** The running server's origin, e.g. "http://127.0.0.1:8080". */
+  origin: string;
+  serverKey: string;
+  /** The server's own certificate, trusted for this call when it serves https with a certificate of its own. */
+  certificate?: Buffer;
+}
+
+function post(address: RelayAddress, body: string): Promise<{ status: number; text: string }> {
+  const url = new URL('/push/v1/send', address.origin);
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const request = send(
+      url,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `key=${address.serverKey}`,
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+        },
+        ...(address.certificate === undefined ? {} : { ca: address.certificate }),
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** Delivery through the running server's relay send route, as any sender of push messages would. */
+export function relaySender(address: RelayAddress): PushDelivery {
+  return async (token: string, message: JsonObject) => {
+    const reply = await post(address, stringifyJson({ token, message }));
+    const body = reply.status === 202 ? parseJson(reply.text) : undefined;
+    const delivered = isJsonObject(body) ? body.delivered : undefined;
+    if (typeof delivered !== 'number')
+      throw new Error(`The relay refused the message (HTTP ${reply.status}).`);
+    return delivered;
+  };
+}

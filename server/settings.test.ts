@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { readServerSettings } from './settings';
+
+describe('readServerSettings', () => {
+  it('has defaults for everything', () => {
+    expect(readServerSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: 'data/orders.db',
+      demoPasscode: '123456',
+      demo: false,
+      tls: undefined,
+      loginAttemptsPerMinute: 6,
+      devOrigin: undefined,
+    });
+  });
+
+  it('reads each setting', () => {
+    expect(
+      readServerSettings({
+        HOST: '0.0.0.0',
+        PORT: '0',
+        DB_PATH: 'elsewhere/o.db',
+        DEMO_PASSCODE: '654321',
+        DEMO: '1',
+        TLS_CERT_FILE: 'cert.pem',
+        TLS_KEY_FILE: 'key.pem',
+        LOGIN_ATTEMPTS_PER_MINUTE: '10',
+        DEV_ORIGIN: 'http://localhost:5173',
+      }),
+    ).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      dbPath: 'elsewhere/o.db',
+      demoPasscode: '654321',
+      demo: true,
+      tls: { certFile: 'cert.pem', keyFile: 'key.pem' },
+      loginAttemptsPerMinute: 10,
+      devOrigin: 'http://localhost:5173',
+    });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DEMO_PASSCODE: '12345' }, /DEMO_PASSCODE/],
+    [{ DEMO_PASSCODE: '12345a' }, /DEMO_PASSCODE/],
+    [{ TLS_CERT_FILE: 'cert.pem' }, /TLS_KEY_FILE/],
+    [{ LOGIN_ATTEMPTS_PER_MINUTE: '0' }, /LOGIN_ATTEMPTS_PER_MINUTE/],
+    [{ DEV_ORIGIN: 'localhost:5173/app' }, /DEV_ORIGIN/],
+    [{ DEV_ORIGIN: 'http://localhost:5173/app' }, /DEV_ORIGIN/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readServerSettings(env)).toThrow(message);
+  });
+});
