@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject, JsonValue } from '../models/json';
+import { statusActions, type OrderRecord, type StatusAction } from '../models/order';
+import { OrderServerError } from '../services/order_server';
+import { checkoutIn, orderFixture } from './order_fixtures';
+import {
+  _OrderDetailsState,
+  STATUS_UPDATED_DESCRIPTION,
+  type OrderDetailsServices,
+} from './order_details_state';
+import { WHATSAPP_SHARE_PREFIX } from './share_text';
+
+interface PendingUpdate {
+  orderId: JsonValue | undefined;
+  code: number;
+  answer(reply: JsonObject): Promise<void>;
+  fail(error: Error): Promise<void>;
+}
+
+async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round++) await Promise.resolve();
+}
+
+/** The details screen's state over fakes that record what a person or the server would notice. */
+class Harness {
+  readonly updates: PendingUpdate[] = [];
+  readonly opened: string[] = [];
+  readonly printed: OrderRecord[] = [];
+  readonly logs: string[] = [];
+  pops = 0;
+  rebuilds = 0;
+  private finishPrint: (() => void) | undefined;
+  readonly state: _OrderDetailsState;
+
+  constructor(readonly order: OrderRecord = orderFixture()) {
+    const services: OrderDetailsServices = {
+      server: {
+        updateOrderStatus: (orderId, code) =>
+          new Promise<JsonObject>((resolve, reject) => {
+            this.updates.push({
+              orderId,
+              code,
+              answer: async (reply) => {
+                resolve(reply);
+                await settle();
+              },
+              fail: async (error) => {
+                reject(error);
+                await settle();
+              },
+            });
+          }),
+      },
+      pop: () => {
+        this.pops += 1;
+      },
+      openExternalUrl: (url) => this.opened.push(url),
+      mapSearchBaseUrl: 'https://maps.google.com/',
+      printReceipt: (shown) => {
+        this.printed.push(shown);
+        return new Promise<boolean>((resolve) => {
+          this.finishPrint = () => resolve(true);
+        });
+      },
+      log: (text) => this.logs.push(text),
+    };
+    this.state = new _OrderDetailsState(order, services);
+    this.state.addListener(() => {
+      this.rebuilds += 1;
+    });
+  }
+
+  action(label: StatusAction['label']): StatusAction {
+    const action = statusActions(this.order).find((candidate) => candidate.label === label);
+    if (action === undefined) throw new Error(`The order offers no "${label}"`);
+    return action;
+  }
+
+  tap(label: StatusAction['label']): PendingUpdate {
+    void this.state.changeStatus(this.action(label));
+    const update = this.updates.at(-1);
+    if (update === undefined) throw new Error('No request was sent');
+    return update;
+  }
+
+  async endPrint(): Promise<void> {
+    this.finishPrint?.();
+    await settle();
+  }
+}
+
+const success = { description: STATUS_UPDATED_DESCRIPTION };
+
+describe('_OrderDetailsState status actions', () => {
+  it.each<[JsonValue, StatusAction['label'], number]>([
+    [101, 'Accept', 102],
+    [101, 'Cancel', 104],
+    [102, 'Ready', 103],
+    [103, 'Done', 100],
+  ])(
+    'from status %j, "%s" sends code %d for the order and closes on the confirmation',
+    async (status, label, code) => {
+      const harness = new Harness(orderFixture((order) => (order['StatusID'] = status)));
+      const update = harness.tap(label);
+      expect([update.orderId, update.code]).toEqual([5120, code]);
+      expect(harness.pops).toBe(0);
+      await update.answer(success);
+      expect(harness.pops).toBe(1);
+    },
+  );
+
+  it.each<[string, JsonObject]>([
+    ['one letter off', { description: 'Order has been updated successfully' }],
+    ['another description', { description: 'Order not found' }],
+    ['no description', { code: 200 }],
+    ['a description of another kind', { description: ['Order has been updated succesfully'] }],
+  ])('stays open on a reply with %s, and the button works again', async (_case, reply) => {
+    const harness = new Harness();
+    await harness.tap('Accept').answer(reply);
+    expect(harness.pops).toBe(0);
+    expect(harness.rebuilds).toBe(0);
+    await harness.tap('Accept').answer(success);
+    expect(harness.pops).toBe(1);
+  });
+
+  it('stays open when the request fails, logging the failure without customer data', async () => {
+    const harness = new Harness();
+    await harness.tap('Cancel').fail(new OrderServerError('the reply is not JSON'));
+    expect(harness.pops).toBe(0);
+    expect(harness.logs).toEqual(['Status 104 not set: the reply is not JSON']);
+  });
+
+  it('closes once when two confirmations arrive', async () => {
+    const harness = new Harness();
+    const first = harness.tap('Accept');
+    const second = harness.tap('Cancel');
+    expect(harness.updates.map(({ code }) => code)).toEqual([102, 104]);
+    await first.answer(success);
+    await second.answer(success);
+    expect(harness.pops).toBe(1);
+  });
+
+  it('does not pop again when the confirmation comes after the back arrow closed the screen', async () => {
+    const harness = new Harness();
+    const update = harness.tap('Accept');
+    harness.state.close();
+    await update.answer(success);
+    expect(harness.pops).toBe(1);
+  });
+
+  it('drops a confirmation that arrives after the screen has gone', async () => {
+    const harness = new Harness();
+    const update = harness.tap('Accept');
+    harness.state.dispose();
+    await update.answer(success);
+    expect(harness.pops).toBe(0);
+  });
+
+  it('reads the order id from the record at the moment of the tap', async () => {
+    const harness = new Harness();
+    harness.order['OrderID'] = 'A/7';
+    expect(harness.tap('Accept').orderId).toBe('A/7');
+  });
+});
+
+describe('_OrderDetailsState share', () => {
+  it('hands the encoded summary to WhatsApp and logs only that it did', () => {
+    const harness = new Harness();
+    harness.state.shareOrder();
+    expect(harness.opened).toHaveLength(1);
+    const opened = harness.opened[0] ?? '';
+    expect(opened.startsWith(WHATSAPP_SHARE_PREFIX)).toBe(true);
+    expect(decodeURIComponent(opened.slice(WHATSAPP_SHARE_PREFIX.length))).toMatch(
+      /^Customer Name: Ayesha Khan \n[^]*\nhttps:\/\/maps\.google\.com\/\?q=24\.8607,67\.0011$/,
+    );
+    expect(harness.logs).toEqual(['Order summary handed to WhatsApp']);
+  });
+
+  it.each<[string, (order: OrderRecord) => void]>([
+    ['no customer', (order) => (order['CustomerOrders'] = null)],
+    ['an unreadable date', (order) => (checkoutIn(order)['CheckoutDate'] = '2026-13-45T99:00:00')],
+  ])('shares nothing for an order with %s', (_case, edit) => {
+    const harness = new Harness(orderFixture(edit));
+    harness.state.shareOrder();
+    expect(harness.opened).toEqual([]);
+    expect(harness.rebuilds).toBe(0);
+  });
+});
+
+describe('_OrderDetailsState build and print', () => {
+  it('builds from the board record as it is now, not from a copy', () => {
+    const harness = new Harness();
+    expect(harness.state.order).toBe(harness.order);
+    harness.order['OrderType'] = '2';
+    const reading = harness.state.build();
+    expect('view' in reading && reading.view.orderType).toBe('Pickup');
+  });
+
+  it('logs the problems of a record it cannot show once, naming keys only', () => {
+    const harness = new Harness(orderFixture((order) => (checkoutIn(order)['GrandTotal'] = 'Ayesha Khan')));
+    expect(harness.state.build()).toEqual({ problems: ['"GrandTotal" is not a number'] });
+    harness.state.build();
+    expect(harness.logs).toEqual(['Order details cannot be shown: "GrandTotal" is not a number']);
+  });
+
+  it('prints this very record and rebuilds once the print flow has ended', async () => {
+    const harness = new Harness();
+    const printing = harness.state._incrementCounter();
+    expect(harness.printed).toEqual([harness.order]);
+    expect(harness.printed[0]).toBe(harness.order);
+    await settle();
+    expect(harness.rebuilds).toBe(0);
+    await harness.endPrint();
+    await printing;
+    expect(harness.rebuilds).toBe(1);
+  });
+});

@@ -1,0 +1,95 @@
+import { textForm, type JsonValue } from '../models/json';
+import type { OrderRecord, StatusAction } from '../models/order';
+import { ScreenState } from '../screen_state';
+import type { OrderServer } from '../services/order_server';
+import { readOrderDetails, type DetailsReading } from './details_view';
+import { orderSummary, whatsAppShareUrl } from './share_text';
+
+/** The one reply text that confirms a status change; anything else leaves the screen as it is. */
+export const STATUS_UPDATED_DESCRIPTION = 'Order has been updated succesfully';
+
+export interface OrderDetailsServices {
+  server: Pick<OrderServer, 'updateOrderStatus'>;
+  /** Takes this screen off the navigation stack. */
+  pop(): void;
+  openExternalUrl(url: string): void;
+  mapSearchBaseUrl: string;
+  /** Builds the order's receipt and hands it to the print service; settles when that flow has ended. */
+  printReceipt(order: OrderRecord): Promise<unknown>;
+  log(text: string): void;
+}
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The details screen's state. It holds the board's own record and nothing read from it: every
+ * build reads the record afresh.
+ */
+export class _OrderDetailsState extends ScreenState {
+  private closing = false;
+  private loggedProblems = '';
+
+  constructor(
+    readonly order: OrderRecord,
+    private readonly services: OrderDetailsServices,
+  ) {
+    super();
+  }
+
+  build(): DetailsReading {
+    const reading = readOrderDetails(this.order);
+    if ('problems' in reading) this.logProblemsOnce(reading.problems);
+    return reading;
+  }
+
+  /**
+   * Closes the screen, once: a confirmed status change, the back arrow and the back action can
+   * all ask for it, and only the first may pop, or the board would go too.
+   */
+  close(): void {
+    if (this.closing || !this.mounted) return;
+    this.closing = true;
+    this.services.pop();
+  }
+
+  /** Sends the action's status for this order; only the server's confirmation closes the screen. */
+  async changeStatus(action: StatusAction): Promise<void> {
+    const code = action.code;
+    let description: JsonValue | undefined;
+    try {
+      const reply = await this.services.server.updateOrderStatus(this.order['OrderID'], code);
+      description = reply['description'];
+    } catch (error) {
+      this.services.log(`Status ${code} not set: ${describeFailure(error)}`);
+      return;
+    }
+    if (description === STATUS_UPDATED_DESCRIPTION) this.close();
+    else this.services.log(`Status ${code} not set: the server answered "${textForm(description)}"`);
+  }
+
+  /** Hands the order's summary to WhatsApp, or nothing when the record cannot give one. */
+  shareOrder(): void {
+    const summary = orderSummary(this.order, this.services.mapSearchBaseUrl);
+    if ('reason' in summary) {
+      this.services.log(`Order summary not shared: ${summary.reason}`);
+      return;
+    }
+    this.services.log('Order summary handed to WhatsApp');
+    this.services.openExternalUrl(whatsAppShareUrl(summary.text));
+  }
+
+  /** Prints the receipt; the screen is built again once the print flow has ended. */
+  async _incrementCounter(): Promise<void> {
+    await this.services.printReceipt(this.order);
+    this.setState();
+  }
+
+  private logProblemsOnce(problems: string[]): void {
+    const text = problems.join('; ');
+    if (text === this.loggedProblems) return;
+    this.loggedProblems = text;
+    this.services.log(`Order details cannot be shown: ${text}`);
+  }
+}

@@ -1,0 +1,45 @@
+import { formatStamp, readStamp } from '../models/dates';
+import { numberValue, textForm, withDecimals } from '../models/json';
+import type { JsonObject } from '../models/json';
+import { checkoutOf, customerOf, type OrderRecord } from '../models/order';
+
+export const WHATSAPP_SHARE_PREFIX = 'whatsapp://send?text=';
+
+/** The summary, or why none can be made; the reason names keys only, never customer data. */
+export type OrderSummary = { text: string } | { reason: string };
+
+/** A public map search at the customer's position; the coordinates go in as they come. */
+export function mapLink(customer: JsonObject, mapSearchBaseUrl: string): string {
+  return mapSearchBaseUrl + '?q=' + textForm(customer['Latitude']) + ',' + textForm(customer['Longitude']);
+}
+
+/** The six-line summary that is shared by WhatsApp, read from the record as it is now. */
+export function orderSummary(order: OrderRecord, mapSearchBaseUrl: string): OrderSummary {
+  const customer = customerOf(order);
+  if (customer === undefined) return { reason: '"CustomerOrders" is not an object' };
+  const checkout = checkoutOf(order);
+  if (checkout === undefined) return { reason: '"OrderCheckouts" is not an object' };
+  const stamp = readStamp(checkout['CheckoutDate']);
+  if (stamp === undefined) return { reason: '"CheckoutDate" is not a date and time' };
+  const amountTotal = numberValue(checkout['AmountTotal']);
+  if (amountTotal === undefined) return { reason: '"AmountTotal" is not a number' };
+  const text =
+    'Customer Name: ' +
+    textForm(customer['Name']) +
+    ' \nCustomer Number: ' +
+    textForm(customer['Mobile']) +
+    ' \nCustomer Address: ' +
+    textForm(customer['AddressNickName']) +
+    ' \nAmmount: PKR ' +
+    withDecimals(amountTotal, 2) +
+    ' \nDate: ' +
+    formatStamp(stamp, 'HH:mm:ss ||  dd/MM/yyyy') +
+    ' \n' +
+    mapLink(customer, mapSearchBaseUrl);
+  return { text };
+}
+
+/** The address that opens WhatsApp with `text` ready to send. */
+export function whatsAppShareUrl(text: string): string {
+  return WHATSAPP_SHARE_PREFIX + encodeURIComponent(text);
+}
