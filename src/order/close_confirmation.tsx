@@ -13,7 +13,7 @@ export interface CloseConfirmationProps {
 export function CloseConfirmation({ open, onClose }: CloseConfirmationProps): ReactElement {
   return (
     <IonModal className="close-confirmation" isOpen={open} onDidDismiss={() => onClose(undefined)}>
-      <div className="close-confirmation-panel" role="dialog" aria-label="Confirmation">
+      <div className="close-confirmation-panel">
         <div className="close-confirmation-gap-3" />
         <h2 className="close-confirmation-title" style={{ fontFamily: fontFamily('SofiaProBold') }}>
           Confirmation

@@ -99,7 +99,7 @@ export function Orders(): ReactElement {
         onSlideChange={(instance) => state.selectTab(BOARD_TABS[instance.activeIndex] ?? 'Active')}
       >
         {BOARD_TABS.map((tab) => (
-          <SwiperSlide key={tab} className="orders-page-slide">
+          <SwiperSlide key={tab} className="orders-page-slide" data-tab={tab}>
             <BoardPage state={state} tab={tab} from={from} until={until} actions={actions} />
           </SwiperSlide>
         ))}

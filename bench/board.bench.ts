@@ -1,0 +1,171 @@
+// The orders board with a busy branch, in headless Chromium on the built app: sign in to the stand-in
+// server, answer the Admin orders request with 2,000 or 20,000 generated orders, and time
+//  - from the reply's arrival to the first painted cards (the board's first load, and later refreshes),
+//  - from a keystroke in the search field to the painted result,
+//  - from a tap on a tab label to the painted tab,
+// each with and without a 4x CPU slowdown. The aim: keystroke to paint under 16 ms at 2,000 orders
+// without slowdown. Frames are drawn as soon as they are ready (no vsync wait), so the figures are
+// the work of each step, not the wait for the display's next tick.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright';
+import playwrightConfig from '../playwright.config';
+import { buildApp } from '../scripts/build_app.mjs';
+import { buildServer } from '../server/app';
+import { BoardDriver } from '../e2e/support/board';
+import { signIn } from '../e2e/support/sign_in';
+import { orderReplyText } from './order_reply';
+
+const DEMO_PASSCODE = '123456';
+const ORDER_COUNTS = [2_000, 20_000];
+const SLOWDOWNS = [1, 4];
+const REFRESHES = 5;
+/** Typed, then taken back key by key: each keystroke filters and repaints. */
+const SEARCHES = ['ali raza', '0300', 'zainab'];
+
+interface BenchWindow {
+  boardBench: {
+    replyAt: number | undefined;
+    paints: number[];
+    keystrokes: number[];
+    taps: number[];
+  };
+}
+
+/** Runs in the page before the app: marks the reply's arrival, the next paint of cards, and input-to-paint. */
+function instrumentPage(): void {
+  const bench: BenchWindow['boardBench'] = { replyAt: undefined, paints: [], keystrokes: [], taps: [] };
+  (window as unknown as BenchWindow).boardBench = bench;
+  // The frame that follows the current task has been painted when a message posted from its
+  // animation-frame callback arrives.
+  const afterNextPaint = (done: (paintedAt: number) => void): void => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(undefined);
+    });
+  };
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await originalFetch(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/api/orders/admin/')) bench.replyAt = performance.now();
+    return response;
+  };
+  new MutationObserver(() => {
+    const replyAt = bench.replyAt;
+    if (replyAt === undefined || document.querySelector('[data-testid="order-card"]') === null) return;
+    bench.replyAt = undefined;
+    afterNextPaint((paintedAt) => bench.paints.push(paintedAt - replyAt));
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'keydown',
+    (event) => afterNextPaint((paintedAt) => bench.keystrokes.push(paintedAt - event.timeStamp)),
+    true,
+  );
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('[role="tab"]') !== null) {
+        afterNextPaint((paintedAt) => bench.taps.push(paintedAt - event.timeStamp));
+      }
+    },
+    true,
+  );
+}
+
+function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+async function readFigures(page: Page): Promise<BenchWindow['boardBench']> {
+  return page.evaluate(() => (window as unknown as BenchWindow).boardBench);
+}
+
+async function waitForPaints(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as BenchWindow).boardBench.paints.length >= wanted,
+    count,
+    {
+      timeout: 120_000,
+    },
+  );
+}
+
+async function measure(browser: Browser, url: string, orderCount: number, slowdown: number): Promise<void> {
+  const reply = orderReplyText(orderCount);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: url });
+  try {
+    await context.route(/\/api\/orders\/admin\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }),
+    );
+    await context.addInitScript(instrumentPage);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.goto('/');
+    await signIn(page, DEMO_PASSCODE);
+    const board = new BoardDriver(page);
+    await waitForPaints(page, 1);
+
+    for (let refresh = 0; refresh < REFRESHES; refresh++) {
+      await board.pullToRefresh();
+      await waitForPaints(page, refresh + 2);
+    }
+
+    await board.searchField.click();
+    for (const text of SEARCHES) {
+      await page.keyboard.type(text);
+      for (let index = 0; index < text.length; index++) await page.keyboard.press('Backspace');
+    }
+    for (const tab of ['Done', 'Cancelled', 'Active', 'Done', 'Active'] as const) await board.tab(tab);
+    await page.waitForTimeout(500);
+
+    const { paints, keystrokes, taps } = await readFigures(page);
+    const [first, ...refreshes] = paints;
+    console.log(
+      [
+        `${String(orderCount).padStart(6)} orders, CPU x${slowdown}:`,
+        `reply to cards ${ms(first ?? Number.NaN)} (first load), median ${ms(median(refreshes))} over ${refreshes.length} refreshes;`,
+        `keystroke to paint median ${ms(median(keystrokes))}, worst ${ms(Math.max(...keystrokes))} over ${keystrokes.length};`,
+        `tab tap to paint median ${ms(median(taps))}, worst ${ms(Math.max(...taps))}`,
+      ].join(' '),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function (): Promise<void> {
+  const workDir = mkdtempSync(join(tmpdir(), 'order-desk-board-bench-'));
+  const appDir = join(workDir, 'app');
+  buildApp(appDir, { bypassLock: true });
+  const server = await buildServer({
+    dbPath: join(workDir, 'orders.db'),
+    demoPasscode: DEMO_PASSCODE,
+    pushServerKey: randomBytes(32).toString('base64url'),
+    appDir,
+    loginAttemptsPerMinute: 1_000,
+    log: false,
+  });
+  const launch = playwrightConfig.use?.launchOptions ?? {};
+  const browser = await chromium.launch({
+    ...launch,
+    args: [...(launch.args ?? []), '--disable-gpu-vsync', '--disable-frame-rate-limit'],
+  });
+  try {
+    const url = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    for (const orderCount of ORDER_COUNTS) {
+      for (const slowdown of SLOWDOWNS) await measure(browser, url, orderCount, slowdown);
+    }
+  } finally {
+    await browser.close();
+    await server.app.close();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,493 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject, JsonValue } from '../models/json';
+import type { BoardTab, OrderRecord } from '../models/order';
+import { OrderNotifier } from '../notifiers/orderNotifier';
+import { OrderServerError } from '../services/order_server';
+import { _OrdersState, type OrdersDeps } from './orders_state';
+
+const CUSTOMER_NAME = 'Ayesha Siddiqui';
+
+interface OrdersCall {
+  branchId: string;
+  from: string;
+  to: string;
+  answer(reply: JsonObject): Promise<void>;
+  fail(error: Error): Promise<void>;
+}
+
+/** An order server whose Admin orders replies the test hands out one by one, in any order. */
+class FakeServer {
+  readonly calls: OrdersCall[] = [];
+
+  adminOrders(branchId: string, from: string, to: string): Promise<JsonObject> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({
+        branchId,
+        from,
+        to,
+        answer: async (reply) => {
+          resolve(reply);
+          await settle();
+        },
+        fail: async (error) => {
+          reject(error);
+          await settle();
+        },
+      });
+    });
+  }
+
+  get last(): OrdersCall {
+    const call = this.calls.at(-1);
+    if (call === undefined) throw new Error('No Admin orders request was sent');
+    return call;
+  }
+}
+
+/** A screen that closes when the test says so. */
+class FakeDetails {
+  readonly opened: OrderRecord[] = [];
+  private closeTop: (() => void) | undefined;
+
+  show = (order: OrderRecord): Promise<void> => {
+    this.opened.push(order);
+    return new Promise((resolve) => {
+      this.closeTop = resolve;
+    });
+  };
+
+  async close(): Promise<void> {
+    this.closeTop?.();
+    await settle();
+  }
+}
+
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function order(id: number, status: JsonValue | undefined, customer: JsonValue = null): OrderRecord {
+  const record: OrderRecord = { OrderID: id, OrderNo: `A-${id}`, CustomerOrders: customer };
+  if (status !== undefined) record['StatusID'] = status;
+  return record;
+}
+
+function customer(name: JsonValue, mobile: JsonValue): JsonObject {
+  return {
+    Name: name,
+    Mobile: mobile,
+    Address: 'House 4, Street 9',
+    AddressType: 'Home',
+    AddressNickName: 'Mine',
+  };
+}
+
+interface Board {
+  state: _OrdersState;
+  server: FakeServer;
+  details: FakeDetails;
+  orderNotifier: OrderNotifier;
+  logs: string[];
+  deps: OrdersDeps;
+  rebuilds(): number;
+}
+
+function makeBoard(overrides: Partial<OrdersDeps> = {}): Board {
+  const server = new FakeServer();
+  const details = new FakeDetails();
+  const orderNotifier = new OrderNotifier();
+  const logs: string[] = [];
+  const deps: OrdersDeps = {
+    server,
+    signIn: { readDisplayName: async () => 'Gulberg Branch', readBranchId: async () => '17' },
+    orderNotifier,
+    showDetails: details.show,
+    showSignIn: vi.fn(),
+    leaveApp: vi.fn(),
+    log: (text) => logs.push(text),
+    ...overrides,
+  };
+  const state = new _OrdersState(deps);
+  let rebuilds = 0;
+  state.addListener(() => (rebuilds += 1));
+  return { state, server, details, orderNotifier, logs, deps, rebuilds: () => rebuilds };
+}
+
+async function startedBoard(orders: JsonValue[], overrides: Partial<OrdersDeps> = {}): Promise<Board> {
+  const board = makeBoard(overrides);
+  board.state.start();
+  await settle();
+  await board.server.last.answer({ Orders: orders });
+  return board;
+}
+
+function orderIds(list: OrderRecord[] | undefined): JsonValue[] | undefined {
+  return list?.map((record) => record['OrderID'] ?? null);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 2, 10, 22, 30));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading', () => {
+  it('starts with both lists absent, asks for today and reads the name without a rebuild of its own', async () => {
+    const board = makeBoard();
+    board.state.start();
+    await settle();
+    expect(board.state.loadedOrders).toBeUndefined();
+    expect(board.state.shownOrders).toBeUndefined();
+    expect(board.server.calls.map(({ branchId, from, to }) => [branchId, from, to])).toEqual([
+      ['17', '2024-03-10', '2024-03-10'],
+    ]);
+    expect(board.state.signedInName).toBe('Gulberg Branch');
+    expect(board.rebuilds()).toBe(0);
+  });
+
+  it('keeps an empty range apart from a load still running', async () => {
+    const board = await startedBoard([]);
+    expect(board.state.loadedOrders).toEqual([]);
+    expect(board.state.shownOrders).toEqual([]);
+    expect(board.state.shownOrders).not.toBe(board.state.loadedOrders);
+  });
+
+  it('holds the same records in two separate lists, in server order', async () => {
+    const records = [order(3, 101), order(1, 100), order(2, 104)];
+    const board = await startedBoard(records);
+    expect(orderIds(board.state.loadedOrders)).toEqual([3, 1, 2]);
+    expect(board.state.shownOrders).not.toBe(board.state.loadedOrders);
+    expect(board.state.shownOrders?.[0]).toBe(board.state.loadedOrders?.[0]);
+  });
+
+  it.each<[string, Partial<OrdersDeps>, (server: FakeServer) => Promise<void>]>([
+    [
+      'the store cannot be read',
+      {
+        signIn: {
+          readDisplayName: async () => 'x',
+          readBranchId: () => Promise.reject(new Error('store locked')),
+        },
+      },
+      async () => undefined,
+    ],
+    ['no connection', {}, (server) => server.last.fail(new OrderServerError('Failed to fetch'))],
+    ['"Orders" is null', {}, (server) => server.last.answer({ Orders: null })],
+    ['"Orders" is missing', {}, (server) => server.last.answer({ description: 'ok' })],
+    ['"Orders" is a text', {}, (server) => server.last.answer({ Orders: '[]' })],
+  ])('leaves the board as it was when %s', async (_case, overrides, failure) => {
+    const records = [order(1, 101, customer(CUSTOMER_NAME, '03001234567'))];
+    const board = await startedBoard(records);
+    const { loadedOrders, shownOrders } = board.state;
+    const rebuilds = board.rebuilds();
+    Object.assign(board.deps, overrides);
+
+    await board.state._getData();
+    await settle();
+    await failure(board.server);
+
+    expect(board.state.loadedOrders).toBe(loadedOrders);
+    expect(board.state.shownOrders).toBe(shownOrders);
+    expect(board.rebuilds()).toBe(rebuilds);
+    expect(board.logs.length).toBe(1);
+    expect(board.logs.join('\n')).not.toContain(CUSTOMER_NAME);
+  });
+
+  it('keeps turning before anything has loaded when the first load fails', async () => {
+    const board = makeBoard();
+    board.state.start();
+    await settle();
+    await board.server.last.answer({ Orders: null });
+    expect(board.state.shownOrders).toBeUndefined();
+  });
+
+  it('applies the reply that arrives last when two loads overlap', async () => {
+    const board = await startedBoard([order(1, 101)]);
+    await board.state._getData();
+    await board.state._getData();
+    await settle();
+    const [, first, second] = board.server.calls;
+    await second?.answer({ Orders: [order(2, 101)] });
+    await first?.answer({ Orders: [order(3, 101)] });
+    expect(orderIds(board.state.shownOrders)).toEqual([3]);
+    expect(orderIds(board.state.loadedOrders)).toEqual([3]);
+  });
+
+  it('drops a reply that arrives after the board is gone', async () => {
+    const board = makeBoard();
+    board.state.start();
+    await settle();
+    board.state.dispose();
+    await board.server.last.answer({ Orders: [order(1, 101)] });
+    expect(board.state.loadedOrders).toBeUndefined();
+    expect(board.state.shownOrders).toBeUndefined();
+  });
+
+  it('keeps the old cards while a refresh is on its way', async () => {
+    const board = await startedBoard([order(1, 101)]);
+    const shown = board.state.shownOrders;
+    await board.state._getData();
+    expect(board.state.shownOrders).toBe(shown);
+  });
+
+  it('sends no headers of its own and changes nothing when asked for a range directly', async () => {
+    const board = makeBoard();
+    const loaded = board.state.dosomestuff('2024-01-01', '2024-01-31');
+    await settle();
+    await board.server.last.answer({ Orders: [order(1, 101), 7, null, order(2, 100)] });
+    expect(orderIds(await loaded)).toEqual([1, 2]);
+    expect(board.server.last).toMatchObject({ from: '2024-01-01', to: '2024-01-31' });
+    expect(board.state.loadedOrders).toBeUndefined();
+    expect(board.rebuilds()).toBe(0);
+  });
+});
+
+describe('tabs', () => {
+  it('gives one entry per shown order, filled only where the status belongs to the tab', async () => {
+    const statuses: (JsonValue | undefined)[] = [101, 102, 103, 100, 104, '101', 105, undefined];
+    const board = await startedBoard(statuses.map((status, index) => order(index, status)));
+    const filled = (tab: BoardTab): (number | undefined)[] =>
+      board.state.getList(tab).map((entry) => entry?.position);
+    expect(filled('Active')).toEqual([0, 1, 2, undefined, undefined, undefined, undefined, undefined]);
+    expect(filled('Done')).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      3,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(filled('Cancelled')).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      4,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(board.state.getList('Active')[0]?.card).toBe('active');
+    expect(board.state.getList('Done')[3]?.card).toBe('closed');
+  });
+});
+
+describe('search', () => {
+  const records = [
+    order(1, 101, customer('Ali Raza', '03211234567')),
+    order(2, 100, customer('Sana KHALIQ', '03005550000')),
+    order(3, 104, customer('Bilal', '0333ALI0000')),
+    order(4, 102, null),
+    order(5, 103, customer(null, null)),
+    order(6, 100, customer('Hamza', '03451112222')),
+  ];
+
+  it.each<[string, number[]]>([
+    [' ALI ', [1, 2, 3, 4]],
+    ['0321', [1, 4]],
+    ['5550', [2, 4]],
+    ['', [1, 2, 3, 4, 5, 6]],
+    ['zzz', [4]],
+  ])(
+    'typing %j shows the records matching by name or mobile, those without a customer kept',
+    async (typed, ids) => {
+      const board = await startedBoard(records);
+      board.state.typeSearch(typed);
+      expect(board.state.searchText).toBe(typed);
+      expect(orderIds(board.state.shownOrders)).toEqual(ids);
+      expect(board.state.loadedOrders?.length).toBe(records.length);
+    },
+  );
+
+  it('filters the loaded orders, never the shown ones, and sends nothing', async () => {
+    const board = await startedBoard(records);
+    board.state.typeSearch('hamza');
+    board.state.typeSearch('ali');
+    expect(orderIds(board.state.shownOrders)).toEqual([1, 2, 3, 4]);
+    expect(board.server.calls).toHaveLength(1);
+  });
+
+  it('changes nothing but the field before the first load', async () => {
+    const board = makeBoard();
+    board.state.start();
+    await settle();
+    board.state.typeSearch('ali');
+    board.state.searchData('ali');
+    expect(board.state.searchText).toBe('ali');
+    expect(board.state.shownOrders).toBeUndefined();
+    await board.server.last.answer({ Orders: records });
+    expect(orderIds(board.state.shownOrders)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(board.state.searchText).toBe('ali');
+  });
+
+  it('"Reset" empties the field and shows every loaded order again', async () => {
+    const board = await startedBoard(records);
+    board.state.typeSearch('nobody');
+    board.state.resetSearch();
+    expect(board.state.searchText).toBe('');
+    expect(orderIds(board.state.shownOrders)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(board.state.shownOrders).not.toBe(board.state.loadedOrders);
+  });
+
+  it('a refresh shows all orders of the range again and keeps the text in the field', async () => {
+    const board = await startedBoard(records);
+    board.state.typeSearch('hamza');
+    await board.state._getData();
+    await settle();
+    await board.server.last.answer({ Orders: records });
+    expect(board.state.searchText).toBe('hamza');
+    expect(orderIds(board.state.shownOrders)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('details', () => {
+  it('lends the very record and, once closed, reloads the same range into the shown orders only', async () => {
+    const records = [order(1, 101, customer('Ali', '1')), order(2, 101, customer('Omar', '2'))];
+    const board = await startedBoard(records);
+    board.orderNotifier.dateRange = { first: new Date(2024, 1, 1), last: new Date(2024, 1, 7) };
+    board.state.typeSearch('omar');
+    const loaded = board.state.loadedOrders;
+
+    const opened = board.state.openDetails(0);
+    expect(board.details.opened[0]).toBe(records[1]);
+    await settle();
+    expect(board.server.calls).toHaveLength(1);
+    await board.details.close();
+    expect(board.server.last).toMatchObject({ branchId: '17', from: '2024-02-01', to: '2024-02-07' });
+    await board.server.last.answer({ Orders: [order(2, 102, customer('Omar', '2')), order(9, 100)] });
+    await opened;
+
+    expect(orderIds(board.state.shownOrders)).toEqual([2, 9]);
+    expect(board.state.loadedOrders).toBe(loaded);
+    expect(orderIds(board.state.loadedOrders)).toEqual([1, 2]);
+    expect(board.state.searchText).toBe('omar');
+    board.state.typeSearch('ali');
+    expect(orderIds(board.state.shownOrders)).toEqual([1]);
+  });
+
+  it('leaves the shown orders when the reload fails or the board has gone', async () => {
+    const board = await startedBoard([order(1, 100)]);
+    const shown = board.state.shownOrders;
+    void board.state.openDetails(0);
+    await board.details.close();
+    await board.server.last.answer({ Orders: null });
+    expect(board.state.shownOrders).toBe(shown);
+
+    void board.state.openDetails(0);
+    await board.details.close();
+    board.state.dispose();
+    await board.server.last.answer({ Orders: [] });
+    expect(board.state.shownOrders).toBe(shown);
+  });
+});
+
+describe('date range', () => {
+  it('opens on today to three days on, within 1 January five years either side', async () => {
+    const board = await startedBoard([]);
+    void board.state.pickDateRange();
+    await settle();
+    expect(board.state.rangePicker).toEqual({
+      firstDay: new Date(2019, 0, 1),
+      lastDay: new Date(2029, 0, 1),
+      initial: { first: new Date(2024, 2, 10), last: new Date(2024, 2, 13) },
+    });
+  });
+
+  it('late in a year still offers 1 January five years on and nothing after it', async () => {
+    vi.setSystemTime(new Date(2024, 11, 31, 23, 59));
+    const board = await startedBoard([]);
+    void board.state.pickDateRange();
+    await settle();
+    expect(board.state.rangePicker).toMatchObject({
+      firstDay: new Date(2019, 0, 1),
+      lastDay: new Date(2029, 0, 1),
+      initial: { first: new Date(2024, 11, 31), last: new Date(2025, 0, 3) },
+    });
+  });
+
+  it('a pick shows the loading indicator at once and loads the new range', async () => {
+    const board = await startedBoard([order(1, 101)]);
+    board.state.typeSearch('x');
+    expect(board.orderNotifier.getFrom()).toBe('2024-03-10');
+    expect(board.orderNotifier.getUntil()).toBe('2024-03-10');
+    const picked = board.state.pickDateRange();
+    await settle();
+    const range = { first: new Date(2024, 1, 27), last: new Date(2024, 2, 2) };
+    board.state.saveRange(range);
+    await picked;
+
+    expect(board.state.rangePicker).toBeUndefined();
+    expect(board.state.pickedRange).toBe(range);
+    expect(board.state.shownOrders).toBeUndefined();
+    expect(board.state.loadedOrders).toBeUndefined();
+    expect(board.orderNotifier.getFrom()).toBe('2024-02-27');
+    expect(board.orderNotifier.getUntil()).toBe('2024-03-02');
+    await settle();
+    expect(board.server.last).toMatchObject({ from: '2024-02-27', to: '2024-03-02' });
+    await board.server.last.answer({ Orders: [order(5, 100)] });
+    expect(orderIds(board.state.shownOrders)).toEqual([5]);
+    expect(board.state.searchText).toBe('x');
+
+    void board.state.pickDateRange();
+    await settle();
+    expect(board.state.rangePicker?.initial).toBe(range);
+  });
+
+  it('a one-day range gives the same day from both ends', async () => {
+    const board = await startedBoard([]);
+    const picked = board.state.pickDateRange();
+    await settle();
+    board.state.saveRange({ first: new Date(2024, 4, 6), last: new Date(2024, 4, 6) });
+    await picked;
+    expect([board.orderNotifier.getFrom(), board.orderNotifier.getUntil()]).toEqual([
+      '2024-05-06',
+      '2024-05-06',
+    ]);
+  });
+
+  it('a dismissed picker changes nothing and sends nothing', async () => {
+    const board = await startedBoard([order(1, 101)]);
+    const shown = board.state.shownOrders;
+    const picked = board.state.pickDateRange();
+    await settle();
+    board.state.dismissRangePicker();
+    await picked;
+    await settle();
+    expect(board.state.rangePicker).toBeUndefined();
+    expect(board.state.shownOrders).toBe(shown);
+    expect(board.state.pickedRange).toBeUndefined();
+    expect(board.orderNotifier.dateRange).toBeUndefined();
+    expect(board.server.calls).toHaveLength(1);
+  });
+});
+
+describe('back action', () => {
+  it('asks first; only "Yes" leaves the app', async () => {
+    const board = await startedBoard([order(1, 101)]);
+    const shown = board.state.shownOrders;
+    board.state.handleBackAction();
+    expect(board.state.closeConfirmationOpen).toBe(true);
+    board.state.closeConfirmation(undefined);
+    await settle();
+    expect(board.state.closeConfirmationOpen).toBe(false);
+    expect(board.deps.leaveApp).not.toHaveBeenCalled();
+    expect(board.state.shownOrders).toBe(shown);
+
+    board.state.handleBackAction();
+    board.state.closeConfirmation(true);
+    await settle();
+    expect(board.deps.leaveApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('the switch image shows the sign-in screen and sends nothing', async () => {
+    const board = await startedBoard([]);
+    board.state.switchToSignIn();
+    expect(board.deps.showSignIn).toHaveBeenCalledTimes(1);
+    expect(board.server.calls).toHaveLength(1);
+  });
+});
