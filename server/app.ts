@@ -8,7 +8,6 @@ import { migrate } from './db/migrations';
 import { allowDevOrigin } from './http/dev_cors';
 import { answerError, installErrorHandler } from './http/error_handler';
 import { createLoginLimiter, DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE } from './http/login_limiter';
-import { RequestError } from './http/replies';
 import { requestLogger, type RequestLogOptions } from './http/request_log';
 import { answerNotFound, staticApp } from './http/static_app';
 import { DEMO_BRANCH_ID } from './orders/catalogue';
@@ -72,11 +71,16 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
   });
 
   const db = openDatabase(options.dbPath);
-  app.addHook('onClose', async () => db.close());
-  migrate(db);
   const repositories = createRepositories(db);
-  await seedDatabase(repositories, { now, demoPasscode: options.demoPasscode });
-  await applyDemoPasscode(repositories, options.demoPasscode);
+  try {
+    migrate(db);
+    await seedDatabase(repositories, { now, demoPasscode: options.demoPasscode });
+    await applyDemoPasscode(repositories, options.demoPasscode);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  app.addHook('onClose', async () => db.close());
 
   const relay = createPushRelay();
   const placeAndPush = async (branchId: number, count: number): Promise<NewOrdersPlaced> => {
@@ -109,8 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
     await app.register(devNewOrderRoutes, {
       placeOrder: async () => {
         const placed = await placeAndPush(DEMO_BRANCH_ID, 1);
-        const order = placed.orders[0];
-        if (order === undefined) throw new RequestError(500, 'internal', 'No order was placed.');
+        const [order] = placed.orders;
+        if (order === undefined) throw new Error('No order was placed.');
         return { orderNo: order.orderNo, delivered: placed.delivered };
       },
     });
