@@ -17,6 +17,7 @@ declare module 'react' {
         children?: ReactNode;
         root?: NavComponent;
         delegate?: FrameworkDelegate;
+        swipeGesture?: boolean;
       };
     }
   }

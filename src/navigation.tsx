@@ -126,12 +126,11 @@ function portalDelegate(
   };
 }
 
-function reportFailure(action: string): (reason: unknown) => void {
-  return (reason) => console.error(`Navigation failed to ${action}:`, reason);
-}
-
 class IonNavNavigator implements Navigator {
   private navElement: HTMLIonNavElement | null = null;
+  // Each change starts when the one before has finished, so it acts on the stack as
+  // that one left it, not as it was when asked for.
+  private lastChange: Promise<void> = Promise.resolve();
 
   constructor(private readonly pages: OpenPages) {}
 
@@ -154,44 +153,43 @@ class IonNavNavigator implements Navigator {
 
   push(factory: PageFactory): Promise<void> {
     const { component, page } = this.view(factory);
-    this.nav().push(component).catch(reportFailure('push a page'));
+    this.change('push a page', (nav) => nav.push(component));
     return page.closed;
   }
 
   pop(): void {
-    const nav = this.nav();
-    nav
-      .canGoBack()
-      .then((canGoBack) => (canGoBack ? nav.pop() : undefined))
-      .catch(reportFailure('pop a page'));
+    this.change('pop a page', async (nav) => {
+      if (await nav.canGoBack()) await nav.pop();
+    });
   }
 
+  // Ionic's nav has no single replace: the new page enters with the standard forward
+  // transition, then the page it covers is taken out of the stack.
   replace(factory: PageFactory): void {
-    const nav = this.nav();
     const { component } = this.view(factory);
-    this.replaceTop(nav, component).catch(reportFailure('replace a page'));
+    this.change('replace a page', async (nav) => {
+      const length = await nav.getLength();
+      await nav.push(component);
+      await nav.removeIndex(length - 1);
+    });
   }
 
   replaceAll(factory: PageFactory): void {
     const { component } = this.view(factory);
     dismissAllOverlays();
-    this.nav()
-      .setRoot(component, undefined, { animated: true, direction: 'forward' })
-      .catch(reportFailure('replace the stack'));
+    this.change('replace the stack', (nav) =>
+      nav.setRoot(component, undefined, { animated: true, direction: 'forward' }),
+    );
   }
 
-  // Ionic's nav has no single replace: the new page enters with the standard forward
-  // transition, then the page it covers is taken out of the stack.
-  private async replaceTop(nav: HTMLIonNavElement, component: () => ReactElement): Promise<void> {
-    const replaced = await nav.getActive();
-    await nav.push(component);
-    const length = await nav.getLength();
-    for (let index = 0; index < length; index++) {
-      if ((await nav.getByIndex(index)) === replaced) {
-        await nav.removeIndex(index);
-        return;
-      }
-    }
+  private change(action: string, step: (nav: HTMLIonNavElement) => Promise<unknown>): void {
+    const nav = this.nav();
+    this.lastChange = this.lastChange
+      .then(() => step(nav))
+      .then(
+        () => undefined,
+        (reason: unknown) => console.error(`Navigation failed to ${action}:`, reason),
+      );
   }
 
   private nav(): HTMLIonNavElement {
@@ -220,7 +218,8 @@ export function AppNavigation({ root }: { root: PageFactory }): ReactNode {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <ion-nav ref={attachNav} delegate={delegate} root={rootComponent}>
+      {/* Ionic's own swipe back is off, so that every back action reaches the top page's handler. */}
+      <ion-nav ref={attachNav} delegate={delegate} root={rootComponent} swipeGesture={false}>
         {views}
       </ion-nav>
     </NavigatorContext.Provider>
