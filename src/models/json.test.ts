@@ -168,6 +168,10 @@ describe('parseJson', () => {
     ['a real at the top', '1.5'],
     ['texts that look like the mark', '["\u0090", "\\u0090", "\u00901.5", 2.5]'],
     ['texts that look like reals', '{"a":"1.5","b":":2.0,","c":"\\"3.5"}'],
+    [
+      'texts holding whole reals between punctuation',
+      '["Tip 2.5, thanks", "[2.5]", "a :3.5}", "x\\n1e3]", 4.5]',
+    ],
     ['escaped quotes and backslashes', '["\\\\", "\\\\\\"", 1.5, "\\"1.5"]'],
     [
       'huge and tiny numbers',

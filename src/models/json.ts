@@ -16,6 +16,10 @@ const MARK = '\u0090';
 const MARK_CODE = 0x90;
 const ESCAPED_MARK = '\\u0090';
 
+/** Whether the text may hold a real written with an exponent and no fraction (1e3). */
+const DIGIT_BEFORE_EXPONENT = /\d[eE]/;
+const FRACTION_OR_EXPONENT = /[.eE]/g;
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const MINUS = 0x2d;
@@ -26,6 +30,11 @@ const NINE = 0x39;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 const COLON = 0x3a;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
 const SPACE = 0x20;
 const TAB = 0x09;
 const LINE_FEED = 0x0a;
@@ -35,7 +44,14 @@ const CARRIAGE_RETURN = 0x0d;
 export function parseJson(text: string): JsonValue {
   if (text.includes(MARK) || text.includes(ESCAPED_MARK)) return new ExactReader(text).read();
   const marked = markReals(text);
-  const value = JSON.parse(marked) as JsonValue;
+  let value: JsonValue;
+  try {
+    value = JSON.parse(marked) as JsonValue;
+  } catch {
+    // Either the text is invalid, and the exact reader says where without quoting it, or a text held
+    // something that looked like a real (see markReals), which the exact reader reads right.
+    return new ExactReader(text).read();
+  }
   return marked === text ? value : realsFromMarks(value);
 }
 
@@ -47,84 +63,75 @@ function isBlank(code: number): boolean {
   return code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB;
 }
 
-/** Rewrites every real literal outside texts as a marked text; the text is returned as is when it has none. */
+/**
+ * The text with every real literal outside texts rewritten as a marked text. A literal is taken when it is
+ * whole and stands between JSON punctuation: after ":", ",", "[", a blank or the start, and before blanks and
+ * then ",", "]", "}" or the end. Outside texts those are exactly the reals in a value's place (a key's place
+ * is followed by ":", so none turns into a valid key). Inside a text, the quote put in ends that text and
+ * leaves the mark outside any text, which JSON.parse always refuses.
+ */
 function markReals(text: string): string {
-  const length = text.length;
+  // Finding anchors with indexOf is several times faster than a regular expression over every character.
+  const exponents = DIGIT_BEFORE_EXPONENT.test(text);
   let marked = '';
   let copiedUpTo = 0;
-  let index = 0;
-  while (index < length) {
-    const code = text.charCodeAt(index);
-    if (code === QUOTE) {
-      index++;
-      while (index < length) {
-        const inner = text.charCodeAt(index);
-        if (inner === QUOTE) break;
-        index += inner === BACKSLASH ? 2 : 1;
-      }
-      index++;
-    } else if (code === MINUS || isDigit(code)) {
-      const start = index;
-      let plainDigits = true;
-      index++;
-      while (index < length) {
-        const inner = text.charCodeAt(index);
-        if (isDigit(inner)) index++;
-        else if (
-          inner === DOT ||
-          inner === LOWER_E ||
-          inner === UPPER_E ||
-          inner === PLUS ||
-          inner === MINUS
-        ) {
-          plainDigits = false;
-          index++;
-        } else break;
-      }
-      // A malformed literal, or one in a key's place, stays as written so that JSON.parse refuses it.
-      if (!plainDigits && isRealLiteral(text, start, index) && !followedByColon(text, index)) {
-        marked += text.slice(copiedUpTo, start) + '"' + MARK + text.slice(start, index) + '"';
-        copiedUpTo = index;
-      }
+  let searchFrom = 0;
+  for (;;) {
+    let anchor: number;
+    if (exponents) {
+      FRACTION_OR_EXPONENT.lastIndex = searchFrom;
+      anchor = FRACTION_OR_EXPONENT.exec(text)?.index ?? -1;
     } else {
-      index++;
+      anchor = text.indexOf('.', searchFrom);
     }
+    if (anchor === -1) return copiedUpTo === 0 ? text : marked + text.slice(copiedUpTo);
+    searchFrom = anchor + 1;
+    const start = literalStart(text, anchor, copiedUpTo);
+    const end = start === -1 ? -1 : literalEnd(text, anchor);
+    if (end === -1) continue;
+    marked += text.slice(copiedUpTo, start) + '"' + MARK + text.slice(start, end) + '"';
+    copiedUpTo = end;
+    searchFrom = end;
   }
-  return copiedUpTo === 0 ? text : marked + text.slice(copiedUpTo);
 }
 
-/** Whether text[start, end) is a JSON number with a fraction or an exponent. */
-function isRealLiteral(text: string, start: number, end: number): boolean {
-  let index = start;
-  if (text.charCodeAt(index) === MINUS) index++;
-  if (index >= end || !isDigit(text.charCodeAt(index))) return false;
-  if (text.charCodeAt(index) === ZERO) index++;
-  else while (index < end && isDigit(text.charCodeAt(index))) index++;
-  let real = false;
-  if (index < end && text.charCodeAt(index) === DOT) {
-    index++;
-    const fractionStart = index;
-    while (index < end && isDigit(text.charCodeAt(index))) index++;
-    if (index === fractionStart) return false;
-    real = true;
-  }
-  const exponent = text.charCodeAt(index);
-  if (index < end && (exponent === LOWER_E || exponent === UPPER_E)) {
-    index++;
-    const sign = text.charCodeAt(index);
-    if (index < end && (sign === PLUS || sign === MINUS)) index++;
-    const digitsStart = index;
-    while (index < end && isDigit(text.charCodeAt(index))) index++;
-    if (index === digitsStart) return false;
-    real = true;
-  }
-  return real && index === end;
+/** Where the literal whose fraction or exponent starts at `anchor` begins, or -1 when it is not a whole literal. */
+function literalStart(text: string, anchor: number, floor: number): number {
+  let start = anchor;
+  while (start > floor && isDigit(text.charCodeAt(start - 1))) start--;
+  const digits = anchor - start;
+  if (digits === 0 || (digits > 1 && text.charCodeAt(start) === ZERO)) return -1;
+  if (start > floor && text.charCodeAt(start - 1) === MINUS) start--;
+  if (start === 0) return start;
+  const before = text.charCodeAt(start - 1);
+  return before === COLON || before === COMMA || before === OPEN_BRACKET || isBlank(before) ? start : -1;
 }
 
-function followedByColon(text: string, from: number): boolean {
+/** Where the literal whose fraction or exponent starts at `anchor` ends, or -1 when it is not a whole literal. */
+function literalEnd(text: string, anchor: number): number {
+  let end = anchor;
+  if (text.charCodeAt(end) === DOT) {
+    end = afterDigits(text, end + 1);
+    if (end === -1) return -1;
+  }
+  const exponent = text.charCodeAt(end);
+  if (exponent === LOWER_E || exponent === UPPER_E) {
+    const sign = text.charCodeAt(end + 1);
+    end = afterDigits(text, sign === PLUS || sign === MINUS ? end + 2 : end + 1);
+    if (end === -1) return -1;
+  }
+  let next = end;
+  while (isBlank(text.charCodeAt(next))) next++;
+  if (next === text.length) return end;
+  const after = text.charCodeAt(next);
+  return after === COMMA || after === CLOSE_BRACKET || after === CLOSE_BRACE ? end : -1;
+}
+
+/** The position after one or more digits from `from`, or -1 when there is none. */
+function afterDigits(text: string, from: number): number {
   let index = from;
-  while (index < text.length && isBlank(text.charCodeAt(index))) index++;
-  return text.charCodeAt(index) === COLON;
+  while (isDigit(text.charCodeAt(index))) index++;
+  return index === from ? -1 : index;
 }
 
 function isMarked(value: string): boolean {
@@ -169,13 +176,8 @@ function realsFromMarks(root: JsonValue): JsonValue {
 type OpenContainer = { items: JsonValue[] } | { members: JsonObject; key: string };
 
 const NUMBER_LITERAL = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
-const COMMA = 0x2c;
 
-/** A plain recursive-descent reader (with its own stack) for the rare text that holds the mark itself. */
+/** A plain reader, with its own stack, for the rare text the fast path cannot take; it also words every refusal. */
 class ExactReader {
   private position = 0;
 

@@ -1,0 +1,80 @@
+import { JsonReal, stringifyJson, type JsonObject } from '../src/models/json';
+
+const NAMES = [
+  'Ali Raza',
+  'Ayesha Khan',
+  'Bilal Ahmed',
+  'Fatima Noor',
+  'Hamza Sheikh',
+  'Zainab Malik',
+  'Usman Tariq',
+];
+const STREETS = ['Street 4, Gulberg III', 'Main Boulevard, DHA Phase 5', 'Block C, Johar Town', 'Mall Road'];
+const ITEMS = [
+  ['Zinger Burger', 550],
+  ['Chicken Tikka Pizza', 1250],
+  ['Club Sandwich', 480],
+  ['Loaded Fries', 390],
+  ['Mint Margarita', 320],
+] as const;
+const REMARKS = ['Extra spicy, no onions', 'Ring the bell twice "please"', 'Call on arrival', null];
+
+/** Same seed, same reply: figures stay comparable between runs. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+function order(index: number, next: () => number): JsonObject {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const details = Array.from({ length: 1 + Math.floor(next() * 4) }, () => {
+    const [name, price] = pick(ITEMS);
+    return {
+      ItemName: name,
+      Price: price,
+      Quantity: 1 + Math.floor(next() * 3),
+      OrderDetailModifiers: next() < 0.6 ? [{ ModifierName: 'Extra Cheese', Price: new JsonReal(50) }] : [],
+    };
+  });
+  const amount = details.reduce((sum, item) => sum + item.Price * item.Quantity, 0);
+  const discount = Math.round(amount * 0.1 * 100) / 100;
+  const tax = Math.round((amount - discount) * 0.13 * 100) / 100;
+  const name = pick(NAMES);
+  return {
+    OrderID: 50_000 + index,
+    OrderNo: `LHR-${100_000 + index}`,
+    StatusID: 100 + Math.floor(next() * 5),
+    OrderType: next() < 0.7 ? '1' : '2',
+    BrandID: 1 + Math.floor(next() * 3),
+    LocationID: 1 + Math.floor(next() * 3),
+    Remarks: pick(REMARKS),
+    CustomerOrders: {
+      Name: name,
+      Mobile: `0300${String(1_000_000 + Math.floor(next() * 8_999_999))}`,
+      Address: `House ${1 + Math.floor(next() * 300)}, ${pick(STREETS)}, Lahore`,
+      AddressNickName: next() < 0.5 ? 'Home' : 'Office',
+      AddressType: next() < 0.5 ? 'House' : 'Apartment',
+      Latitude: new JsonReal(31.45 + next() / 10),
+      Longitude: new JsonReal(74.25 + next() / 10),
+    },
+    OrderCheckouts: {
+      CheckoutDate: `2026-12-${String(10 + Math.floor(next() * 7))}T${String(10 + Math.floor(next() * 12))}:15:00`,
+      AmountTotal: new JsonReal(amount),
+      DiscountAmount: new JsonReal(discount),
+      Tax: new JsonReal(tax),
+      ServiceCharges: new JsonReal(150),
+      GrandTotal: new JsonReal(amount - discount + tax + 150),
+      PaymentMode: next() < 0.8 ? 1 : 2,
+    },
+    OrderDetails: details,
+  };
+}
+
+/** An Admin orders reply of `count` orders, as the order server writes it. */
+export function orderReplyText(count: number): string {
+  const next = seeded(count);
+  return stringifyJson({ Orders: Array.from({ length: count }, (_, index) => order(index, next)) });
+}

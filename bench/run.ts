@@ -1,0 +1,32 @@
+// Runs the benchmarks one after another: every bench/*.bench.ts, or only those named on the command line
+// ("decode" or "decode.bench.ts"). Each file's default export prints its own figures.
+import { readdirSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const SUFFIX = '.bench.ts';
+const benchDirectory = dirname(fileURLToPath(import.meta.url));
+
+function benchName(argument: string): string {
+  const file = basename(argument);
+  return file.endsWith(SUFFIX) ? file.slice(0, -SUFFIX.length) : file;
+}
+
+const available = readdirSync(benchDirectory)
+  .filter((file) => file.endsWith(SUFFIX))
+  .map(benchName)
+  .sort();
+const requested = process.argv.slice(2).map(benchName);
+const unknown = requested.filter((name) => !available.includes(name));
+if (unknown.length > 0) {
+  console.error(`No such benchmark: ${unknown.join(', ')}. Available: ${available.join(', ')}`);
+  process.exit(2);
+}
+
+for (const name of requested.length > 0 ? requested : available) {
+  console.log(`\n== ${name}`);
+  const bench = (await import(pathToFileURL(join(benchDirectory, name + SUFFIX)).href)) as {
+    default: () => Promise<void>;
+  };
+  await bench.default();
+}
