@@ -23,10 +23,16 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
+// One failing benchmark does not hide the figures of the others; the run still ends in failure.
 for (const name of requested.length > 0 ? requested : available) {
   console.log(`\n== ${name}`);
-  const bench = (await import(pathToFileURL(join(benchDirectory, name + SUFFIX)).href)) as {
-    default: () => Promise<void>;
-  };
-  await bench.default();
+  try {
+    const bench = (await import(pathToFileURL(join(benchDirectory, name + SUFFIX)).href)) as {
+      default: () => Promise<void>;
+    };
+    await bench.default();
+  } catch (error) {
+    console.error(`${name} failed:`, error);
+    process.exitCode = 1;
+  }
 }
