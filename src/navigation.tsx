@@ -79,7 +79,7 @@ const PageContext = createContext<OpenPage | undefined>(undefined);
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 
 // A page leaves the stack when Ionic takes its view down, whatever asked for it:
-// a pop, a replace, a new root.
+// a pop, a replace, a new root. A page whose code is still loading stays blank.
 function PageHost({ page, pages, children }: { page: OpenPage; pages: OpenPages; children: ReactNode }) {
   useEffect(() => {
     pages.opened(page);
