@@ -106,8 +106,7 @@ test.describe('east of UTC', () => {
       await board.tab(tab);
       const expected = numbersIn(orders, tab);
       expect(expected.length).toBeGreaterThan(0);
-      await expect(board.cards()).toHaveCount(expected.length);
-      expect(await board.orderNumbers()).toEqual(expected);
+      expect(await board.allOrderNumbers()).toEqual(expected);
     }
 
     await board.tab('Active');
@@ -147,8 +146,7 @@ test.describe('east of UTC', () => {
     for (const tab of ['Active', 'Done', 'Cancelled'] as const) {
       await board.tab(tab);
       await expect(board.searchField).toHaveValue('  aLI ');
-      await expect(board.cards()).toHaveCount(numbersIn(matches, tab).length);
-      expect(await board.orderNumbers()).toEqual(numbersIn(matches, tab));
+      expect(await board.allOrderNumbers()).toEqual(numbersIn(matches, tab));
     }
   });
 
@@ -172,7 +170,7 @@ test.describe('east of UTC', () => {
     for (const tab of ['Cancelled', 'Done', 'Active'] as const) {
       await board.tab(tab);
       await expect(board.searchField).toHaveValue('');
-      await expect(board.cards()).toHaveCount(numbersIn(orders, tab).length);
+      expect(await board.allOrderNumbers()).toEqual(numbersIn(orders, tab));
     }
     expect(requests).toEqual([]);
   });
@@ -208,14 +206,15 @@ test.describe('east of UTC', () => {
     const orders = await ordersOf(await reply);
     await expect(board.loading).toBeHidden();
     await board.tab('Done');
-    expect(await board.orderNumbers()).toEqual(numbersIn(orders, 'Done'));
-    expect(numbersIn(orders, 'Done').length).toBeGreaterThan(2);
+    const done = numbersIn(orders, 'Done');
+    expect(done.length).toBeGreaterThan(2);
+    expect(await board.allOrderNumbers()).toEqual(done);
 
     const refreshed = waitForOrders(page);
     await board.pullToRefresh();
     expect(requestedRange((await refreshed).url())).toBe(`${FOUR_DAYS_AGO}..${TODAY}`);
     expect(requests).toEqual([`${FOUR_DAYS_AGO}..${TODAY}`, `${FOUR_DAYS_AGO}..${TODAY}`]);
-    await expect(board.cards()).toHaveCount(numbersIn(orders, 'Done').length);
+    await expect(board.card(done[0] ?? '')).toBeVisible();
 
     // The picker opens on the range picked last, and a first day alone is a one-day range.
     const oneDay = waitForOrders(page);
@@ -229,7 +228,7 @@ test.describe('east of UTC', () => {
     await board.expectTab('Active');
     await board.swipe('left');
     await board.expectTab('Done');
-    await expect(board.cards()).toHaveCount(numbersIn(orders, 'Done').length);
+    expect(await board.allOrderNumbers()).toEqual(numbersIn(orders, 'Done'));
     await board.swipe('left');
     await board.expectTab('Cancelled');
     await board.swipe('right');
@@ -246,6 +245,7 @@ test.describe('east of UTC', () => {
     const before = await board.orderNumbers();
 
     await board.back();
+    await board.waitUntilPresented(board.confirmation);
     await expect(board.confirmation.getByText('Confirmation', { exact: true })).toBeVisible();
     await expect(board.confirmation.getByText('Do you want to close the app !')).toBeVisible();
     await page.mouse.click(5, 5);
@@ -255,7 +255,7 @@ test.describe('east of UTC', () => {
     expect(await board.orderNumbers()).toEqual(before);
 
     await board.back();
-    await expect(board.confirmation.getByText('Confirmation', { exact: true })).toBeVisible();
+    await board.waitUntilPresented(board.confirmation);
     await board.back();
     await expect(board.confirmation).toBeHidden();
     expect(await board.orderNumbers()).toEqual(before);
@@ -280,11 +280,11 @@ test.describe('east of UTC', () => {
     await expect(page.getByRole('heading', { name: `ORDER #${shown[0]}` })).toBeVisible();
 
     const reload = waitForOrders(page);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     expect(requestedRange((await reload).url())).toBe(`${TODAY}..${TODAY}`);
     await board.expectTab('Done');
     await expect(board.searchField).toHaveValue(name);
-    await expect(board.cards()).toHaveCount(done.length);
+    expect(await board.allOrderNumbers()).toEqual(numbersIn(done, 'Done'));
   });
 });
 

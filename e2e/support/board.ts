@@ -60,14 +60,21 @@ export class BoardDriver {
 
   /** Drags the showing page sideways, the way a finger swipes to the next ('left') or previous tab. */
   async swipe(direction: 'left' | 'right'): Promise<void> {
-    const box = await this.currentPage.boundingBox();
-    if (box === null) throw new Error('No tab page is showing');
+    const box = await this.settledPageBox();
     const y = box.y + box.height * 0.7;
     const [start, end] = direction === 'left' ? [0.85, 0.1] : [0.15, 0.9];
     await this.page.mouse.move(box.x + box.width * start, y);
     await this.page.mouse.down();
     await this.page.mouse.move(box.x + box.width * end, y, { steps: 12 });
     await this.page.mouse.up();
+  }
+
+  /** Where the showing page is once it has stopped moving and would take a finger. */
+  private async settledPageBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+    await this.currentPage.click({ trial: true, position: { x: 8, y: 8 } });
+    const box = await this.currentPage.boundingBox();
+    if (box === null) throw new Error('No tab page is showing');
+    return box;
   }
 
   get searchField(): Locator {
@@ -98,6 +105,30 @@ export class BoardDriver {
     return lines.map((line) => line.replace('Order No : ', ''));
   }
 
+  /**
+   * Every order number of the showing page's list, top to bottom: only the cards on screen
+   * are drawn, so this scrolls through the list and back to its top.
+   */
+  async allOrderNumbers(): Promise<string[]> {
+    const list = this.currentPage.locator('.board-page-scroll');
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    const seen: string[] = [];
+    for (;;) {
+      await this.page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
+      for (const number of await this.orderNumbers()) if (!seen.includes(number)) seen.push(number);
+      const moved = await list.evaluate((element) => {
+        const before = element.scrollTop;
+        element.scrollBy(0, element.clientHeight * 0.8);
+        return element.scrollTop !== before;
+      });
+      if (!moved) break;
+    }
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    return seen;
+  }
+
   get loading(): Locator {
     return this.currentPage.getByRole('progressbar', { name: 'Loading orders' });
   }
@@ -126,7 +157,24 @@ export class BoardDriver {
 
   async openPicker(): Promise<void> {
     await this.dateButtons().first().click();
-    await expect(this.picker.getByRole('button', { name: 'Save' })).toBeVisible();
+    await this.waitUntilPresented(this.picker);
+  }
+
+  /**
+   * Waits until a dialog has finished coming in: a tap outside it while it is still
+   * entering is not a tap a person could make, and Ionic ignores it.
+   */
+  async waitUntilPresented(dialog: Locator): Promise<void> {
+    await expect(dialog).toBeVisible();
+    await expect
+      .poll(() =>
+        dialog.evaluate(
+          (element) =>
+            element.shadowRoot?.getAnimations().filter((animation) => animation.playState !== 'finished')
+              .length,
+        ),
+      )
+      .toBe(0);
   }
 
   /** Taps a day of the open picker, moving its month and year there first. */
@@ -147,10 +195,10 @@ export class BoardDriver {
     await expect(this.picker).toBeHidden();
   }
 
-  /** Pulls the showing page down beyond its top and lets go. */
+  /** Scrolls the showing page back to its top, then pulls it down beyond the top and lets go. */
   async pullToRefresh(): Promise<void> {
-    const box = await this.currentPage.boundingBox();
-    if (box === null) throw new Error('No tab page is showing');
+    await this.currentPage.locator('.board-page-scroll').evaluate((list) => list.scrollTo(0, 0));
+    const box = await this.settledPageBox();
     const x = box.x + box.width / 2;
     await this.page.mouse.move(x, box.y + 20);
     await this.page.mouse.down();
