@@ -1,10 +1,18 @@
-import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, print, shareSocialOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { textForm } from '../models/json';
+import { readSettings } from '../config';
 import type { OrderRecord } from '../models/order';
 import { useBackAction, useNavigator } from '../navigation';
 import { fontFamily } from '../platform/font_loader';
+import { openExternalUrl } from '../platform/url_opener';
+import { useScreenState } from '../screen_state';
+import { getOrderServer } from '../services/order_server';
+import { DetailsBody, UnreadableOrder } from './details_body';
+import { detailsTitle } from './details_view';
+import { _OrderDetailsState } from './order_details_state';
+import { appReceiptServices, printReceipt } from './receipt/print_receipt';
+import { useScreenSize } from './screen_size';
 import './order_details.css';
 
 export interface OrderDetailsProps {
@@ -12,28 +20,79 @@ export interface OrderDetailsProps {
   order: OrderRecord;
 }
 
-/** One order in full, pushed over the board. */
-export function OrderDetails({ order }: OrderDetailsProps): ReactElement {
+function useOrderDetailsState(order: OrderRecord): _OrderDetailsState {
   const navigator = useNavigator();
-  useBackAction(() => navigator.pop());
+  return useScreenState(
+    () =>
+      new _OrderDetailsState(order, {
+        server: getOrderServer(),
+        pop: () => navigator.pop(),
+        openExternalUrl,
+        mapSearchBaseUrl: readSettings().mapSearchBaseUrl,
+        printReceipt: (shown) => printReceipt(shown, appReceiptServices()),
+        log: (text) => console.debug(text),
+      }),
+  );
+}
+
+function TitleBar({ state }: { state: _OrderDetailsState }): ReactElement {
   return (
-    <IonPage>
+    <div className="order-details-title-bar">
+      <button type="button" className="order-details-icon" aria-label="Back" onClick={() => state.close()}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      <h1 className="order-details-title" style={{ fontFamily: fontFamily('SFPRO', 700) }}>
+        {detailsTitle(state.order)}
+      </h1>
+      <button
+        type="button"
+        className="order-details-icon"
+        aria-label="Share order"
+        onClick={() => state.shareOrder()}
+      >
+        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** One order in full, pushed over the board; built from the board's record at every render. */
+export function OrderDetails({ order }: OrderDetailsProps): ReactElement {
+  const state = useOrderDetailsState(order);
+  useBackAction(() => state.close());
+  const screen = useScreenSize();
+  const boldFamily = fontFamily('SFPROBOLD');
+  const reading = state.build();
+
+  return (
+    <IonPage className="order-details-page">
       <IonHeader className="order-details-header">
-        <div className="order-details-title-bar">
-          <button
-            type="button"
-            className="order-details-back"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
-          <h1 className="order-details-title" style={{ fontFamily: fontFamily('SFPRO', 700) }}>
-            {'ORDER #' + textForm(order['OrderNo'])}
-          </h1>
-        </div>
+        <TitleBar state={state} />
       </IonHeader>
-      <IonContent />
+      <IonContent className="order-details-content">
+        {'view' in reading ? (
+          <DetailsBody
+            view={reading.view}
+            screen={screen}
+            boldFamily={boldFamily}
+            onStatusAction={(action) => void state.changeStatus(action)}
+          />
+        ) : (
+          <UnreadableOrder problems={reading.problems} boldFamily={boldFamily} />
+        )}
+        {'view' in reading && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton
+              className="order-details-print"
+              title="Increment"
+              aria-label="Increment"
+              onClick={() => void state._incrementCounter()}
+            >
+              <IonIcon icon={print} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
     </IonPage>
   );
 }
