@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { readPdf } from '../src/orderdetails/receipt/test_support/pdf_reading';
+import { BoardDriver } from './support/board';
+import { DetailsDriver } from './support/details';
+import { signIn } from './support/sign_in';
+import { expect, test } from './support/stand_in';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+/** What a frame showed when its `print()` was called, and the bytes its document was loaded from. */
+interface PrintCall {
+  url: string;
+  title: string;
+  visibility: string;
+  width: number;
+  height: number;
+  bytes: number[] | undefined;
+}
+
+/**
+ * Headless Chromium cannot print, so every frame's `print()` only records the call, with the frame as
+ * the page holds it and its document's bytes, fetched before the print service lets go of its URL.
+ */
+async function recordPrintCalls(page: Page): Promise<() => Promise<PrintCall[]>> {
+  await page.addInitScript(() => {
+    if (window === window.top) return;
+    window.print = () => {
+      const frame = window.frameElement;
+      const calls = ((window.top as unknown as { printCalls?: PrintCall[] }).printCalls ??= []);
+      const box = frame?.getBoundingClientRect();
+      const call: PrintCall = {
+        url: location.href,
+        title: frame?.getAttribute('title') ?? '',
+        visibility: frame === null ? '' : getComputedStyle(frame).visibility,
+        width: box?.width ?? -1,
+        height: box?.height ?? -1,
+        bytes: undefined,
+      };
+      calls.push(call);
+      void fetch(location.href)
+        .then((response) => response.arrayBuffer())
+        .then((buffer) => (call.bytes = Array.from(new Uint8Array(buffer))));
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { printCalls?: PrintCall[] }).printCalls ?? []);
+}
+
+function builderRequests(page: Page): () => string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (/receipt_document[^/]*\.js$/.test(request.url())) urls.push(request.url());
+  });
+  return () => [...urls];
+}
+
+test('the print button hands the open order as a one-page PDF to a hidden frame and prints it', async ({
+  page,
+  standIn,
+}) => {
+  const [placed] = await standIn.placeNewOrder();
+  if (placed === undefined) throw new Error('No order was placed');
+  const printCalls = await recordPrintCalls(page);
+  const builderLoads = builderRequests(page);
+  await page.goto('/');
+  await signIn(page, standIn.demoPasscode);
+  const board = new BoardDriver(page);
+  await expect(board.card(String(placed.orderNo))).toBeVisible();
+  const details = new DetailsDriver(page);
+  await details.openFrom(board, placed.orderNo);
+  const itemCount = await details.items.count();
+  expect(builderLoads()).toEqual([]);
+
+  await details.printButton.click();
+  await expect.poll(async () => (await printCalls()).map((call) => call.bytes !== undefined)).toEqual([true]);
+  const [call] = await printCalls();
+  expect(call).toMatchObject({ title: 'Document', visibility: 'hidden', width: 0, height: 0 });
+  expect(call?.url).toMatch(/^blob:/);
+  expect(builderLoads()).toHaveLength(1);
+
+  const pdf = await readPdf(new Uint8Array(call?.bytes ?? []));
+  expect(pdf.pageCount).toBe(1);
+  expect(pdf.mediaBox.slice(2).map(Math.round)).toEqual([283, 907]);
+  const texts = pdf.texts.map((placedText) => placedText.text);
+  // A long order number breaks after "ORDER #" within its box at the paper's edge.
+  expect(texts.join(' ')).toContain(`ORDER # ${placed.orderNo}`);
+  expect(texts.filter((text) => / X$/.test(text))).toHaveLength(itemCount);
+  await expect(details.title).toHaveText(`ORDER #${placed.orderNo}`);
+
+  await details.printButton.click();
+  await details.printButton.click();
+  await expect
+    .poll(async () => (await printCalls()).filter((each) => each.bytes !== undefined).length)
+    .toBe(3);
+  const urls = (await printCalls()).map((each) => each.url);
+  expect(new Set(urls).size).toBe(3);
+  expect(builderLoads()).toHaveLength(1);
+});
