@@ -232,6 +232,13 @@ describe('parseJson', () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
+  it('words a refusal with a position and without quoting the text', () => {
+    for (const text of ['{"Name": "Ayesha Khan", "Mobile": 0300}', '{"Name": "Ayesha Khan", "Tax": 1.5,}']) {
+      expect(() => parseJson(text)).toThrow(/at position \d+$/);
+      expect(() => parseJson(text)).not.toThrow(/Ayesha/);
+    }
+  });
+
   it('keeps "__proto__" a member and the prototype plain, on both readers', () => {
     for (const text of [
       '{"__proto__": {"polluted": 1.5}}',
