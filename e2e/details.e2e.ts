@@ -1,0 +1,302 @@
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { buildSettingsFrom } from '../app_settings';
+import { JsonReal, type JsonObject } from '../src/models/json';
+import { checkoutIn, customerIn, orderFixture } from '../src/orderdetails/order_fixtures';
+import { BoardDriver } from './support/board';
+import {
+  countBoardLoads,
+  DetailsDriver,
+  isStatusUpdateRequest,
+  prependToBoardOrders,
+  recordExternalLinks,
+} from './support/details';
+import { signIn } from './support/sign_in';
+import { expect, test, type StandIn } from './support/stand_in';
+
+const PHONE = { width: 390, height: 844 };
+test.use({ viewport: PHONE });
+
+const SUCCESS = 'Order has been updated succesfully';
+
+/** Opens the app, signs in and waits for the board's first load. */
+async function openBoard(page: Page, standIn: StandIn): Promise<BoardDriver> {
+  await page.goto('/');
+  await signIn(page, standIn.demoPasscode);
+  const board = new BoardDriver(page);
+  await expect(board.title).toBeVisible();
+  await expect(board.cards().first()).toBeVisible();
+  return board;
+}
+
+/** A record the stand-in cannot hold, with its own order number so its card can be found. */
+function boardRecord(orderNo: number, edit?: (order: JsonObject) => void): JsonObject {
+  return orderFixture((order) => {
+    order['OrderNo'] = orderNo;
+    order['OrderID'] = 900_000 + orderNo;
+    edit?.(order);
+  });
+}
+
+test('a pending order goes through Accept, Ready and Done, the board reloading after each', async ({
+  page,
+  standIn,
+}) => {
+  const [placed] = await standIn.placeNewOrder();
+  if (placed === undefined) throw new Error('No order was placed');
+  const board = await openBoard(page, standIn);
+  const details = new DetailsDriver(page);
+  const loads = countBoardLoads(page);
+  await expect(board.card(String(placed.orderNo))).toContainText('Pending');
+
+  const steps = [
+    ['Accept', 'Preparing', 102],
+    ['Ready', 'on the way', 103],
+  ] as const;
+  for (const [label, badge, status] of steps) {
+    await details.openFrom(board, placed.orderNo);
+    expect(await details.statusLabels()).toEqual([label, 'Cancel']);
+    await details.statusButton(label).click();
+    await details.expectClosed();
+    await expect(board.card(String(placed.orderNo))).toContainText(badge);
+    expect(standIn.db.order(placed.orderId)?.statusId).toBe(status);
+  }
+
+  await details.openFrom(board, placed.orderNo);
+  expect(await details.statusLabels()).toEqual(['Done', 'Cancel']);
+  await details.statusButton('Done').click();
+  await details.expectClosed();
+  await expect(board.card(String(placed.orderNo))).toHaveCount(0);
+  await board.tab('Done');
+  await expect(board.card(String(placed.orderNo))).toBeVisible();
+  expect(standIn.db.order(placed.orderId)?.statusId).toBe(100);
+  expect(loads()).toBe(3);
+
+  // A done order is opened from its closed card and offers no buttons.
+  await details.openFrom(board, placed.orderNo);
+  expect(await details.statusLabels()).toEqual([]);
+});
+
+test('Cancel moves a pending order to the Cancelled tab', async ({ page, standIn }) => {
+  const [placed] = await standIn.placeNewOrder();
+  if (placed === undefined) throw new Error('No order was placed');
+  const board = await openBoard(page, standIn);
+  const details = new DetailsDriver(page);
+
+  await details.openFrom(board, placed.orderNo);
+  await details.statusButton('Cancel').click();
+  await details.expectClosed();
+  await expect(board.card(String(placed.orderNo))).toHaveCount(0);
+  await board.tab('Cancelled');
+  await expect(board.card(String(placed.orderNo))).toBeVisible();
+  expect(standIn.db.order(placed.orderId)?.statusId).toBe(104);
+});
+
+test('only the exact success text closes the screen, whatever the HTTP status', async ({ page, standIn }) => {
+  const [placed] = await standIn.placeNewOrder();
+  if (placed === undefined) throw new Error('No order was placed');
+  const board = await openBoard(page, standIn);
+  const details = new DetailsDriver(page);
+  const loads = countBoardLoads(page);
+  const updates: string[] = [];
+  let description = 'Order has been updated successfully';
+  let status = 200;
+  await page.route(isStatusUpdateRequest, async (route) => {
+    updates.push(new URL(route.request().url()).pathname);
+    await route.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ description }) });
+  });
+
+  await details.openFrom(board, placed.orderNo);
+  const refused = page.waitForEvent('console', (message) => message.text().startsWith('Status 102 not set'));
+  await details.statusButton('Accept').click();
+  await refused;
+  expect(updates).toEqual([`//api/orders/admin/update/${placed.orderId}/102`]);
+  await expect(details.title).toBeVisible();
+  await expect(board.title).toBeHidden();
+  expect(loads()).toBe(0);
+
+  description = SUCCESS;
+  status = 500;
+  await details.statusButton('Accept').click();
+  await details.expectClosed();
+  await expect.poll(loads).toBe(1);
+});
+
+test('two quick taps that are both confirmed close the screen once', async ({ page, standIn }) => {
+  const [placed] = await standIn.placeNewOrder();
+  if (placed === undefined) throw new Error('No order was placed');
+  const board = await openBoard(page, standIn);
+  const details = new DetailsDriver(page);
+  const held: (() => Promise<void>)[] = [];
+  await page.route(isStatusUpdateRequest, (route) => {
+    held.push(() =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ description: SUCCESS }) }),
+    );
+  });
+
+  await details.openFrom(board, placed.orderNo);
+  await details.statusButton('Accept').click();
+  await details.statusButton('Accept').click();
+  await expect.poll(() => held.length).toBe(2);
+  for (const answer of held) await answer();
+  await details.expectClosed();
+  await expect(board.title).toBeVisible();
+  await expect(board.card(String(placed.orderNo))).toBeVisible();
+});
+
+test('the back arrow and the back action return to the board, which reloads each time', async ({
+  page,
+  standIn,
+}) => {
+  const [placed] = await standIn.placeNewOrder();
+  if (placed === undefined) throw new Error('No order was placed');
+  const board = await openBoard(page, standIn);
+  const details = new DetailsDriver(page);
+  const loads = countBoardLoads(page);
+
+  await details.openFrom(board, placed.orderNo);
+  await details.backButton.click();
+  await details.expectClosed();
+  await expect.poll(loads).toBe(1);
+
+  await details.openFrom(board, placed.orderNo);
+  await board.back();
+  await details.expectClosed();
+  await expect.poll(loads).toBe(2);
+  await expect(board.confirmation).toBeHidden();
+  expect(standIn.db.order(placed.orderId)?.statusId).toBe(101);
+});
+
+test('the share symbol opens WhatsApp with the order summary', async ({ page, standIn }) => {
+  const openedLinks = await recordExternalLinks(page);
+  await prependToBoardOrders(page, [
+    boardRecord(90_001, (order) => (checkoutIn(order)['AmountTotal'] = new JsonReal(1250.5))),
+  ]);
+  const board = await openBoard(page, standIn);
+  const details = new DetailsDriver(page);
+
+  await details.openFrom(board, 90_001);
+  await details.shareButton.click();
+  await expect.poll(openedLinks).toHaveLength(1);
+  const [link] = await openedLinks();
+  const prefix = 'whatsapp://send?text=';
+  expect(link?.startsWith(prefix)).toBe(true);
+  const mapSearch = buildSettingsFrom(process.env).mapSearchBaseUrl;
+  expect(decodeURIComponent(link?.slice(prefix.length) ?? '')).toBe(
+    'Customer Name: Ayesha Khan \n' +
+      'Customer Number: 03001234567 \n' +
+      'Customer Address: Home \n' +
+      'Ammount: PKR 1250.50 \n' +
+      'Date: 15:05:09 ||  16/12/2026 \n' +
+      `${mapSearch}?q=24.8607,67.0011`,
+  );
+  await expect(details.title).toBeVisible();
+});
+
+test('customer texts with markup and emoji show as text', async ({ page, standIn }) => {
+  const name = '<script>window.injected = true</script> Zoë 🍔🙂';
+  const address = '<img src=x onerror="window.injected = true"> Flat 3 🏠';
+  await prependToBoardOrders(page, [
+    boardRecord(90_002, (order) => {
+      customerIn(order)['Name'] = name;
+      customerIn(order)['Address'] = address;
+    }),
+  ]);
+  const board = await openBoard(page, standIn);
+  const details = new DetailsDriver(page);
+
+  await details.openFrom(board, 90_002);
+  await expect(details.screen.getByText(name, { exact: true })).toBeVisible();
+  await expect(details.screen.getByText(`${address} | Home`, { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as { injected?: boolean }).injected)).toBeUndefined();
+});
+
+test('a record the screen cannot be built from shows a message, and the back arrow still works', async ({
+  page,
+  standIn,
+}) => {
+  await prependToBoardOrders(page, [
+    boardRecord(90_003, (order) => delete checkoutIn(order)['CheckoutDate']),
+  ]);
+  const board = await openBoard(page, standIn);
+  const details = new DetailsDriver(page);
+
+  await details.openFrom(board, 90_003);
+  await expect(details.unreadableMessage).toContainText('This order cannot be shown');
+  await expect(details.unreadableMessage).toContainText('"CheckoutDate" is not a date and time');
+  await expect(details.unreadableMessage).not.toContainText('Ayesha');
+  await details.backButton.click();
+  await details.expectClosed();
+  await expect(board.title).toBeVisible();
+});
+
+async function box(locator: Locator): Promise<{ width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('Not on screen');
+  return { width: found.width, height: found.height };
+}
+
+/** Keeps the screen as a person sees it first, and once scrolled to the end, with the test's output. */
+async function attachScreens(details: DetailsDriver, testInfo: TestInfo, name: string): Promise<void> {
+  const { page } = details;
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  for (const part of ['top', 'end']) {
+    if (part === 'end') {
+      await details.screen
+        .locator('ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    }
+    const path = testInfo.outputPath(`${name}-${part}.png`);
+    await page.screenshot({ path });
+    await testInfo.attach(`${name}-${part}`, { path, contentType: 'image/png' });
+  }
+}
+
+test('a delivery order paid by card, laid out on a phone', async ({ page, standIn }, testInfo) => {
+  await prependToBoardOrders(page, [boardRecord(90_004)]);
+  const board = await openBoard(page, standIn);
+  const details = new DetailsDriver(page);
+
+  await details.openFrom(board, 90_004);
+  await expect(details.screen.getByText('Delivery', { exact: true })).toHaveCSS(
+    'color',
+    'rgb(234, 108, 123)',
+  );
+  await expect(details.paymentBadge).toHaveText('Card On Delivery');
+  const badge = await box(details.paymentBadge);
+  expect(badge.width).toBeCloseTo(PHONE.width * 0.25, 0);
+  expect(badge.height).toBeCloseTo(PHONE.height * 0.036, 0);
+  await expect(details.items).toHaveCount(2);
+  await expect(details.items.first()).toContainText('2 X');
+  await expect(details.items.first()).toContainText('600 PKR');
+  await expect(details.total('Discounted Price')).toHaveText('900.0 PKR');
+  expect(await details.total('Total Bill Amount').textContent()).toBe(' 1130.00  PKR');
+  const accept = await box(details.statusButton('Accept'));
+  expect(accept.width).toBeCloseTo(PHONE.width * 0.43, 0);
+  expect(accept.height).toBeCloseTo(PHONE.height * 0.07, 0);
+  await expect(details.printButton).toBeVisible();
+  await attachScreens(details, testInfo, 'delivery-card');
+});
+
+test('a pickup order paid in cash, laid out on a phone', async ({ page, standIn }, testInfo) => {
+  await prependToBoardOrders(page, [
+    boardRecord(90_005, (order) => {
+      order['OrderType'] = '2';
+      order['StatusID'] = 102;
+      order['Remarks'] = null;
+      checkoutIn(order)['PaymentMode'] = 1;
+      checkoutIn(order)['ServiceCharges'] = new JsonReal(0);
+      checkoutIn(order)['CheckoutDate'] = '2026-12-16T00:30:00';
+    }),
+  ]);
+  const board = await openBoard(page, standIn);
+  const details = new DetailsDriver(page);
+
+  await details.openFrom(board, 90_005);
+  await expect(details.screen.getByText('Pickup', { exact: true })).toBeVisible();
+  await expect(details.screen.getByText('12:30AM || 16/12/2026', { exact: true })).toBeVisible();
+  await expect(details.screen.getByText('N/A', { exact: true })).toBeVisible();
+  await expect(details.paymentBadge).toHaveText('Cash On Delivery');
+  expect(await box(details.paymentBadge)).toEqual({ width: 105, height: 30 });
+  expect(await details.statusLabels()).toEqual(['Ready', 'Cancel']);
+  await attachScreens(details, testInfo, 'pickup-cash');
+});
