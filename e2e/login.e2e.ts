@@ -36,6 +36,8 @@ test('six digits sign in, register the push token for the branch, and land on th
   page,
   standIn,
 }) => {
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
   const deviceToken = page.waitForResponse(
     (response) => response.url().endsWith('/push/v1/devices') && response.request().method() === 'POST',
   );
@@ -48,6 +50,7 @@ test('six digits sign in, register the push token for the branch, and land on th
   await expect(board.title).toHaveText(`Welcome to Brimlow ${standIn.demoName}`);
   await expect(new SignInDriver(page).title).toHaveCount(0);
   expect(standIn.db.pushTokensOf(standIn.demoBranchId)).toContain(token);
+  for (const secret of [standIn.demoPasscode, token]) expect(consoleLines.join('\n')).not.toContain(secret);
 });
 
 test('a wrong passcode keeps the six stars at the top toast, and a retyped digit tries again', async ({
@@ -99,6 +102,16 @@ test('the cells show where the next digit goes while the field has the focus', a
 
   await screen.title.click();
   expect(await borderColors(screen)).toEqual(Array<string>(6).fill(DEEP_PURPLE));
+});
+
+test('on a short screen the column scrolls to the contact line', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 120 });
+  await page.goto('/');
+  const screen = new SignInDriver(page);
+  await screen.waitForScreen();
+  await expect(screen.contactLine).not.toBeInViewport();
+  await screen.contactLine.scrollIntoViewIfNeeded();
+  await expect(screen.contactLine).toBeInViewport();
 });
 
 test('a server that cannot be reached shows the failure in the middle of the screen', async ({
