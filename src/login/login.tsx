@@ -5,6 +5,7 @@ import { useNavigator } from '../navigation';
 import { Orders } from '../order/orders';
 import { fontFamily } from '../platform/font_loader';
 import { getPushClient } from '../platform/push_client';
+import { getRingtone } from '../platform/ringtone';
 import { openExternalUrl } from '../platform/url_opener';
 import { useScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
@@ -46,6 +47,8 @@ export function Login(): ReactElement {
             length={PASSCODE_LENGTH}
             focused={state.passcodeFocused}
             onFocusChange={(focused) => state.setPasscodeFocused(focused)}
+            // Browsers let a page sound only after it has been used: the board's ring needs this keystroke.
+            onTyped={() => getRingtone().prime()}
             onCompleted={(passcode) => void state.stackHelp(passcode)}
           />
           <div className={styles.gap10} />

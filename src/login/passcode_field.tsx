@@ -7,6 +7,8 @@ export interface PasscodeFieldProps {
   length: number;
   focused: boolean;
   onFocusChange(focused: boolean): void;
+  /** Runs on each change of the text, during the person's keystroke or paste. */
+  onTyped(): void;
   /** Runs each time the text changes and has become `length` characters long. */
   onCompleted(passcode: string): void;
 }
@@ -20,6 +22,7 @@ export function PasscodeField({
   length,
   focused,
   onFocusChange,
+  onTyped,
   onCompleted,
 }: PasscodeFieldProps): ReactElement {
   const [text, setText] = useState('');
@@ -28,6 +31,7 @@ export function PasscodeField({
     const next = event.target.value.replace(/\D/g, '').slice(0, length);
     if (next === text) return;
     setText(next);
+    onTyped();
     if (next.length === length) onCompleted(next);
   };
 
