@@ -3,6 +3,7 @@ import { tabOf, type BoardTab, type OrderRecord } from '../models/order';
 import type { DayRange, OrderNotifier } from '../notifiers/orderNotifier';
 import { ScreenState } from '../screen_state';
 import type { OrderServer } from '../services/order_server';
+import { BoardAlerts, type BoardAlertServices } from './notification_listeners';
 import { OrderSearchIndex } from './order_search';
 import { rangePickerRequest, type RangePickerRequest } from './range_picker_request';
 
@@ -24,6 +25,8 @@ export interface OrdersDeps {
   log: (text: string) => void;
   /** Further work of the board's start, run after the first load and the name read have begun. */
   onStart?: (board: _OrdersState) => void;
+  /** The new-order alert: the board anchors it and listens for new orders with these. */
+  alerts?: BoardAlertServices;
 }
 
 /** One entry of a tab page: the order at `position` of `shownOrders` and the card it gets. */
@@ -52,15 +55,40 @@ export class _OrdersState extends ScreenState {
   private searchIndex: OrderSearchIndex | undefined;
   private answerRangePicker: ((range: DayRange | undefined) => void) | undefined;
   private answerCloseConfirmation: ((yes: boolean | undefined) => void) | undefined;
+  private readonly newOrderAlerts: BoardAlerts | undefined;
 
   constructor(private readonly deps: OrdersDeps) {
     super();
+    this.newOrderAlerts = deps.alerts === undefined ? undefined : new BoardAlerts(this, deps.alerts);
   }
 
   protected override initState(): void {
     void this.fullLoad();
     void this.Log();
+    this.anchorNewOrderAlerts();
     this.deps.onStart?.(this);
+  }
+
+  /** The device's push token once the push client has answered; the board does not use it. */
+  get pushToken(): string | undefined {
+    return this.newOrderAlerts?.pushToken;
+  }
+
+  /** The push set-up: the token, the permission, then this board's handler in place of the one before. */
+  firebaseCloudMessagingListeners(): void {
+    this.newOrderAlerts?.listen();
+  }
+
+  // The board is the new-order alert's anchor from its start, and again in a task of its own just
+  // after the start, which then sets up the push listeners.
+  private anchorNewOrderAlerts(): void {
+    const alerts = this.newOrderAlerts;
+    if (alerts === undefined) return;
+    alerts.anchorAlert();
+    setTimeout(() => {
+      alerts.anchorAlert();
+      this.firebaseCloudMessagingListeners();
+    }, 0);
   }
 
   /** The branch's orders of `from`..`to` ("yyyy-MM-dd"); changes no state. */

@@ -1,0 +1,83 @@
+import { isJsonObject, textForm, type JsonObject } from '../models/json';
+import type { Ringtone } from '../platform/ringtone';
+import type { StoredSignIn } from '../services/stored_sign_in';
+import type { OpenAlerts } from './notification_alerts';
+
+/** The app's name and two blanks, before the signed-in name. */
+export const ALERT_TITLE_PREFIX = 'Brimlow  ';
+export const ALERT_TEXT = 'You have new order for delivery';
+
+/** An orders board as the new-order alert is anchored on it. */
+export interface AlertAnchor {
+  /** False once that board has gone: nothing is shown on it any more. */
+  readonly mounted: boolean;
+  readonly signIn: Pick<StoredSignIn, 'readDisplayName'>;
+  readonly ringtone: Pick<Ringtone, 'stop'>;
+  /** Where the alert is shown, over every screen and dialog. */
+  readonly alerts: OpenAlerts;
+  /** Puts a fresh orders board in place of the whole navigation stack. */
+  openFreshBoard(): void;
+}
+
+const log = (text: string): void => console.debug(text);
+
+/**
+ * What a message holds, for the log: its keys only. A new-order message carries the order number
+ * alone, but a message in general may carry customer data.
+ */
+export function describeMessage(message: JsonObject): string {
+  const keys = Object.keys(message);
+  return keys.length === 0
+    ? 'an empty message'
+    : `a message with ${keys.map((key) => `"${key}"`).join(', ')}`;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The new-order alert. It has no instances: the board sets the anchor, and messages raise alerts on it. */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- known by this name and its static members
+export class NotificationManger {
+  /** The orders board the alert is shown on; set by every board that starts, never cleared. */
+  static _context: AlertAnchor | undefined;
+
+  /**
+   * Starts the alert for a pushed message and returns without waiting for it. Throws, raising nothing,
+   * when the message has no "notification" map or no board is there to show the alert on, so the
+   * caller rings no ringtone for it.
+   */
+  static handleNotificationMsg(message: JsonObject): void {
+    log(`New-order alert: push received, ${describeMessage(message)}.`);
+    const notification = message['notification'];
+    if (!isJsonObject(notification)) throw new Error('the message has no "notification" map');
+    log(`New-order alert: titled ${textForm(notification['title'])}.`);
+    const context = NotificationManger._context;
+    // A board that has gone cannot show the alert, and a ring nobody could stop must not start.
+    if (context === undefined || !context.mounted) throw new Error('no orders board is there to show it on');
+    void NotificationManger.showAlertDialog(context);
+  }
+
+  /** Shows the alert over everything, titled with the stored name; resolves once it is showing. */
+  static async showAlertDialog(context: AlertAnchor): Promise<void> {
+    let name: string | undefined;
+    try {
+      name = await context.signIn.readDisplayName();
+    } catch (error) {
+      log(`New-order alert: not shown, the stored name could not be read: ${describe(error)}`);
+      return;
+    }
+    if (!context.mounted) {
+      log('New-order alert: not shown, its orders board has gone.');
+      return;
+    }
+    context.alerts.open(ALERT_TITLE_PREFIX + textForm(name), () => NotificationManger.ok(context));
+  }
+
+  /** "Ok" of any alert: silence, every alert and dialog closed, and a fresh board in place of them all. */
+  private static ok(context: AlertAnchor): void {
+    context.ringtone.stop();
+    context.alerts.closeAll();
+    context.openFreshBoard();
+  }
+}
