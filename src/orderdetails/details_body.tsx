@@ -1,13 +1,7 @@
 import type { ReactElement } from 'react';
 import type { StatusAction } from '../models/order';
-import type {
-  DetailsCustomer,
-  DetailsItem,
-  DetailsView,
-  Extent,
-  PaymentBadge,
-  TotalsRow,
-} from './details_view';
+import type { DetailsView, Extent, PaymentBadge, TotalsRow } from './details_view';
+import type { OrderCustomer, OrderItem } from './order_reading';
 import type { ScreenSize } from './screen_size';
 
 export interface DetailsBodyProps {
@@ -36,7 +30,7 @@ function CustomerBlock({
   timeAndDate,
   screen,
 }: {
-  customer: DetailsCustomer | undefined;
+  customer: OrderCustomer | undefined;
   remarks: string;
   timeAndDate: string;
   screen: ScreenSize;
@@ -79,7 +73,7 @@ function PaymentBadgeView({ badge, screen }: { badge: PaymentBadge; screen: Scre
   );
 }
 
-function ItemRow({ item, screen }: { item: DetailsItem; screen: ScreenSize }): ReactElement {
+function ItemRow({ item, screen }: { item: OrderItem; screen: ScreenSize }): ReactElement {
   return (
     <div className="details-item" data-testid="details-item">
       <div className="details-item-left">

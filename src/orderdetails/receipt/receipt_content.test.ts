@@ -95,7 +95,22 @@ describe('the receipt content', () => {
       'an item without modifier list',
       sampleOrder({ OrderDetails: [{ ItemName: 'Tea', Price: 100, Quantity: 1 }] }),
     ],
+    [
+      'a later modifier that is no object',
+      sampleOrder({
+        OrderDetails: [
+          { ItemName: 'Tea', Price: 100, Quantity: 1, OrderDetailModifiers: [{ Price: 20 }, 'Sugar'] },
+        ],
+      }),
+    ],
   ])('refuses a record with %s', (_case, order) => {
     expect(() => readReceiptContent(order, 0)).toThrow(ReceiptDataError);
+  });
+
+  it('names every key it cannot read, as the details screen does, and no value', () => {
+    const order = withCheckout({ Tax: 'Sara Ali', GrandTotal: null });
+    expect(() => readReceiptContent(order, 0)).toThrow(
+      new ReceiptDataError('"Tax" is not a number; "GrandTotal" is not a number'),
+    );
   });
 });

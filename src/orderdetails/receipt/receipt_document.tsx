@@ -1,6 +1,7 @@
 import { Document, Font, Image, Page, Text, View, pdf } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
-import type { ReceiptContent, ReceiptItem } from './receipt_content';
+import type { OrderItem } from '../order_reading';
+import type { ReceiptContent } from './receipt_content';
 
 /** 10 cm × 32 cm, in points. */
 export const RECEIPT_PAGE = { width: 283.46, height: 907.09 } as const;
@@ -140,7 +141,7 @@ function PaymentRow({ payment }: { payment: string | undefined }) {
  * the right, so rows have always run on into those insets. They may run on up to the paper's edge, where
  * a long amount wraps instead of being cut off.
  */
-function ItemRow({ item }: { item: ReceiptItem }) {
+function ItemRow({ item }: { item: OrderItem }) {
   return (
     <View
       style={{ ...fixed, flexDirection: 'row', alignItems: 'center', marginTop: 5, backgroundColor: 'white' }}
