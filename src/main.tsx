@@ -10,15 +10,20 @@ import './theme/theme.css';
 import { AppHolders } from './app_holders';
 import { setupIonic } from './ionic_shell';
 import { AppNavigation } from './navigation';
+import { NotificationAlertLayer } from './order/notification_layer';
 import { HomeScreen } from './splash';
 import { registerLookAlikes } from './theme/fonts';
 
-/** The root: the app-wide holders, and inside them the app frame showing the splash first. */
+/**
+ * The root: the app-wide holders, and inside them the app frame showing the splash first, with the
+ * new-order alerts above every page.
+ */
 export function MyApp() {
   return (
     <AppHolders>
       <ion-app>
         <AppNavigation root={() => <HomeScreen />} />
+        <NotificationAlertLayer />
       </ion-app>
     </AppHolders>
   );
