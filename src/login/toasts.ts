@@ -1,7 +1,7 @@
 // How the sign-in screen shows its short messages; the screen state only sees this interface.
 export interface ToastRequest {
   message: string;
-  position: 'top' | 'middle';
+  position: 'top' | 'middle' | 'bottom';
   durationMs: number;
 }
 

@@ -1,9 +1,6 @@
 import { IonHeader, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import 'swiper/css';
-import { useOrderNotifier } from '../app_holders';
+import { useEffect, useMemo, type ReactElement } from 'react';
+import { useBrandNotifier, useOrderNotifier } from '../app_holders';
 import { Login } from '../login';
 import { BOARD_TABS } from '../models/order';
 import { leaveApp, useBackAction, useNavigator } from '../navigation';
@@ -12,11 +9,12 @@ import { fontFamily } from '../platform/font_loader';
 import { useScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
 import { getStoredSignIn } from '../services/stored_sign_in';
-import { BoardPage } from './board_page';
+import { BoardPages } from './board_pages';
 import { CloseConfirmation } from './close_confirmation';
 import { DateRangePicker } from './date_range_picker';
 import type { CardActions } from './order_cards';
 import { _OrdersState } from './orders_state';
+import { TransferSheet, useTransferSheet } from './transfer_sheet';
 import './orders.css';
 
 function useOrdersState(): _OrdersState {
@@ -72,17 +70,18 @@ function TabBar({ state }: { state: _OrdersState }): ReactElement {
 export function Orders(): ReactElement {
   const state = useOrdersState();
   const orderNotifier = useOrderNotifier();
-  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  const brandNotifier = useBrandNotifier();
+  const transferSheet = useTransferSheet(state);
   useBackAction(() => state.handleBackAction());
-
-  const selectedIndex = BOARD_TABS.indexOf(state.selectedTab);
-  useEffect(() => {
-    if (swiper !== null && swiper.activeIndex !== selectedIndex) swiper.slideTo(selectedIndex);
-  }, [swiper, selectedIndex]);
+  // Once per board, when it is first shown: the transfer sheet lists the catalogue.
+  useEffect(() => void brandNotifier.initBrandNotifier(), [brandNotifier]);
 
   const actions = useMemo<CardActions>(
-    () => ({ openDetails: (position) => void state.openDetails(position) }),
-    [state],
+    () => ({
+      openDetails: (position) => void state.openDetails(position),
+      transfer: (position) => transferSheet.open(position),
+    }),
+    [state, transferSheet],
   );
   const from = orderNotifier.getFrom();
   const until = orderNotifier.getUntil();
@@ -93,23 +92,14 @@ export function Orders(): ReactElement {
         <TitleBar state={state} />
         <TabBar state={state} />
       </IonHeader>
-      <Swiper
-        className="orders-pages"
-        onSwiper={setSwiper}
-        onSlideChange={(instance) => state.selectTab(BOARD_TABS[instance.activeIndex] ?? 'Active')}
-      >
-        {BOARD_TABS.map((tab) => (
-          <SwiperSlide key={tab} className="orders-page-slide" data-tab={tab}>
-            <BoardPage state={state} tab={tab} from={from} until={until} actions={actions} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      <BoardPages state={state} from={from} until={until} actions={actions} />
       <DateRangePicker
         request={state.rangePicker}
         onSave={(range) => state.saveRange(range)}
         onDismiss={() => state.dismissRangePicker()}
       />
       <CloseConfirmation open={state.closeConfirmationOpen} onClose={(yes) => state.closeConfirmation(yes)} />
+      <TransferSheet sheet={transferSheet} />
     </IonPage>
   );
 }

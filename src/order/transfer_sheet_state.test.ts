@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ToastRequest } from '../login/toasts';
 import { JsonReal, parseJson, type JsonObject, type JsonValue } from '../models/json';
 import type { OrderRecord } from '../models/order';
 import { BrandNotifier } from '../notifiers/brand_notifier';
@@ -96,14 +97,16 @@ async function sheetOn({ orders = [order(5012, 1)], catalogue = CATALOGUE, serve
   };
   const transfers = new FakeTransfers();
   const logged: string[] = [];
+  const toasts: ToastRequest[] = [];
   const sheet = new TransferSheetState(board, {
     server: server ?? transfers,
     brands: await brandsWith(catalogue),
+    toasts: { show: (toast) => toasts.push(toast) },
     log: (text) => logged.push(text),
   });
   let rebuilds = 0;
   sheet.addListener(() => (rebuilds += 1));
-  return { board, sheet, transfers, logged, rebuilds: () => rebuilds };
+  return { board, sheet, transfers, toasts, logged, rebuilds: () => rebuilds };
 }
 
 /** The real client over a fetch that answers every request with `answer`, keeping the bodies sent. */
@@ -160,13 +163,13 @@ describe('"Transfer Order"', () => {
     ['the chosen brand has no id', { catalogue: { brands: [{ BrandID: 1 }, { Name: 'No id' }] } }, 0],
     ['the list is empty', { catalogue: { brands: [{ BrandID: 1, Name: 'Lahori Dera' }] } }, 0],
   ])('sends nothing and shows nothing when %s', async (_case, setup, index) => {
-    const { board, sheet, transfers } = await sheetOn(setup);
+    const { board, sheet, transfers, toasts } = await sheetOn(setup);
     board.selectedBranchIndex = index;
     sheet.open(0);
     await sheet.transfer();
     expect(transfers.calls).toHaveLength(0);
     expect(sheet.isOpen).toBe(true);
-    expect(sheet.toast).toBeUndefined();
+    expect(toasts).toEqual([]);
   });
 
   it('sends to the first entry until another is tapped, and keeps the choice for the next sheet', async () => {
@@ -197,13 +200,13 @@ describe('"Transfer Order"', () => {
   });
 
   it('closes the sheet on the success text and shows the success toast', async () => {
-    const { sheet, transfers, rebuilds } = await sheetOn();
+    const { sheet, transfers, toasts, rebuilds } = await sheetOn();
     sheet.open(0);
     const before = rebuilds();
     void sheet.transfer();
     await transfers.last.answer(SUCCESS);
     expect(sheet.isOpen).toBe(false);
-    expect(sheet.toast?.message).toBe(TRANSFER_DONE_TOAST);
+    expect(toasts).toEqual([{ message: TRANSFER_DONE_TOAST, position: 'bottom', durationMs: 2_000 }]);
     expect(rebuilds()).toBeGreaterThan(before);
   });
 
@@ -223,12 +226,12 @@ describe('"Transfer Order"', () => {
       'Transfer failed: Order has been updated successfully',
     ],
   ])('keeps the sheet open and says the transfer failed on %s', async (_case, reply, toast) => {
-    const { sheet, transfers } = await sheetOn();
+    const { sheet, transfers, toasts } = await sheetOn();
     sheet.open(0);
     void sheet.transfer();
     await transfers.last.answer(reply);
     expect(sheet.isOpen).toBe(true);
-    expect(sheet.toast?.message).toBe(toast);
+    expect(toasts).toEqual([{ message: toast, position: 'bottom', durationMs: 2_000 }]);
   });
 
   it.each<[string, () => Promise<Response>]>([
@@ -238,32 +241,16 @@ describe('"Transfer Order"', () => {
     ['a reply that is not JSON', jsonReply('<html>Bad gateway</html>')],
   ])('keeps the sheet open and shows no toast on %s', async (_case, answer) => {
     const { server } = clientAnswering(answer);
-    const { sheet, logged } = await sheetOn({ server });
+    const { sheet, toasts, logged } = await sheetOn({ server });
     sheet.open(0);
     await sheet.transfer();
     expect(sheet.isOpen).toBe(true);
-    expect(sheet.toast).toBeUndefined();
+    expect(toasts).toEqual([]);
     expect(logged.at(-1)).toMatch(/^Transfer of order 5012 got no usable reply/);
   });
 
-  it('gives each toast its own id, so a new one takes the place of the one shown', async () => {
-    const { sheet, transfers } = await sheetOn();
-    sheet.open(0);
-    void sheet.transfer();
-    await transfers.last.answer({ description: 'Busy' });
-    const first = sheet.toast;
-    void sheet.transfer();
-    await transfers.last.answer({ description: 'Busy' });
-    expect(sheet.toast?.id).not.toBe(first?.id);
-
-    sheet.toastGone(first?.id ?? -1);
-    expect(sheet.toast).toBeDefined();
-    sheet.toastGone(sheet.toast?.id ?? -1);
-    expect(sheet.toast).toBeUndefined();
-  });
-
   it('leaves a sheet opened since the request alone when the success arrives', async () => {
-    const { sheet, transfers } = await sheetOn({ orders: [order(11, 1), order(12, 1)] });
+    const { sheet, transfers, toasts } = await sheetOn({ orders: [order(11, 1), order(12, 1)] });
     sheet.open(0);
     void sheet.transfer();
     sheet.close();
@@ -271,17 +258,17 @@ describe('"Transfer Order"', () => {
     await transfers.last.answer(SUCCESS);
     expect(sheet.isOpen).toBe(true);
     expect(sheet.position).toBe(1);
-    expect(sheet.toast?.message).toBe(TRANSFER_DONE_TOAST);
+    expect(toasts.map((toast) => toast.message)).toEqual([TRANSFER_DONE_TOAST]);
   });
 
   it('drops a reply that arrives after the board has gone', async () => {
-    const { sheet, transfers } = await sheetOn();
+    const { sheet, transfers, toasts } = await sheetOn();
     sheet.open(0);
     void sheet.transfer();
     sheet.dispose();
     await transfers.last.answer(SUCCESS);
     expect(sheet.isOpen).toBe(true);
-    expect(sheet.toast).toBeUndefined();
+    expect(toasts).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { numberValue, textForm, type JsonObject, type JsonValue } from '../model
 import type { OrderRecord } from '../models/order';
 import type { BrandNotifier } from '../notifiers/brand_notifier';
 import { ChangeNotifier } from '../notifiers/change_notifier';
+import type { Toasts } from '../login/toasts';
 import type { OrderServer } from '../services/order_server';
 
 /** The order server's word for a transfer that was done. */
@@ -20,6 +21,7 @@ export interface TransferBoard {
 export interface TransferDeps {
   server: Pick<OrderServer, 'transferOrder'>;
   brands: Pick<BrandNotifier, 'getBrandsExcluding' | 'getBrandsExclud'>;
+  toasts: Toasts;
   log: (text: string) => void;
 }
 
@@ -33,12 +35,6 @@ export interface TransferRequest {
 export interface TransferOutcome {
   closesSheet: boolean;
   toast: string;
-}
-
-/** A message at the bottom of the board; a new one takes the place of the one still shown. */
-export interface TransferToast {
-  id: number;
-  message: string;
 }
 
 /**
@@ -89,10 +85,8 @@ export class TransferSheetState extends ChangeNotifier {
   isOpen = false;
   /** The position in `shownOrders` of the order the last sheet was opened for; kept while it closes. */
   position: number | undefined = undefined;
-  toast: TransferToast | undefined = undefined;
 
   private sheets = 0;
-  private toasts = 0;
 
   constructor(
     private readonly board: TransferBoard,
@@ -165,17 +159,8 @@ export class TransferSheetState extends ChangeNotifier {
     if (!outcome.closesSheet)
       this.deps.log(`Transfer of order ${textForm(request.orderId)}: ${outcome.toast}`);
     // A reply for a sheet that has closed since leaves the sheet that is open now alone.
-    if (outcome.closesSheet && sheet === this.sheets) this.isOpen = false;
-    this.toasts += 1;
-    this.toast = { id: this.toasts, message: outcome.toast };
-    this.notifyListeners();
-  }
-
-  /** The toast has gone from the screen. */
-  toastGone(id: number): void {
-    if (this.toast?.id !== id) return;
-    this.toast = undefined;
-    this.notifyListeners();
+    if (outcome.closesSheet && sheet === this.sheets) this.close();
+    this.deps.toasts.show({ message: outcome.toast, position: 'bottom', durationMs: TRANSFER_TOAST_MS });
   }
 }
 
