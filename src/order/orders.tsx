@@ -1,5 +1,8 @@
 import { IonHeader, IonPage } from '@ionic/react';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
 import { useBrandNotifier, useOrderNotifier } from '../app_holders';
 import { Login } from '../login';
 import { BOARD_TABS } from '../models/order';
@@ -9,7 +12,7 @@ import { fontFamily } from '../platform/font_loader';
 import { useScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
 import { getStoredSignIn } from '../services/stored_sign_in';
-import { BoardPages } from './board_pages';
+import { BoardPage } from './board_page';
 import { CloseConfirmation } from './close_confirmation';
 import { DateRangePicker } from './date_range_picker';
 import type { CardActions } from './order_cards';
@@ -72,9 +75,15 @@ export function Orders(): ReactElement {
   const orderNotifier = useOrderNotifier();
   const brandNotifier = useBrandNotifier();
   const transferSheet = useTransferSheet(state);
+  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   useBackAction(() => state.handleBackAction());
   // Once per board, when it is first shown: the transfer sheet lists the catalogue.
   useEffect(() => void brandNotifier.initBrandNotifier(), [brandNotifier]);
+
+  const selectedIndex = BOARD_TABS.indexOf(state.selectedTab);
+  useEffect(() => {
+    if (swiper !== null && swiper.activeIndex !== selectedIndex) swiper.slideTo(selectedIndex);
+  }, [swiper, selectedIndex]);
 
   const actions = useMemo<CardActions>(
     () => ({
@@ -92,7 +101,17 @@ export function Orders(): ReactElement {
         <TitleBar state={state} />
         <TabBar state={state} />
       </IonHeader>
-      <BoardPages state={state} from={from} until={until} actions={actions} />
+      <Swiper
+        className="orders-pages"
+        onSwiper={setSwiper}
+        onSlideChange={(instance) => state.selectTab(BOARD_TABS[instance.activeIndex] ?? 'Active')}
+      >
+        {BOARD_TABS.map((tab) => (
+          <SwiperSlide key={tab} className="orders-page-slide" data-tab={tab}>
+            <BoardPage state={state} tab={tab} from={from} until={until} actions={actions} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
       <DateRangePicker
         request={state.rangePicker}
         onSave={(range) => state.saveRange(range)}
