@@ -1,10 +1,10 @@
 // Decoding a 2,000-order Admin orders reply with parseJson, as a ratio to native JSON.parse of the same
 // text, in Node and in headless Chromium. The aim is at most 2x in Chromium.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright';
+import { chromiumLaunchOptions } from '../scripts/chromium';
 import { parseJson } from '../src/models/json';
 import { orderReplyText } from './order_reply';
 import { compareWithNative, type DecodeFigures } from './timing';
@@ -32,30 +32,8 @@ async function pageScript(): Promise<string> {
   return bundle.outputFiles[0].text;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const directory of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(directory, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
-  }
-  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
-}
-
 async function inChromium(text: string): Promise<DecodeFigures> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const page = await browser.newPage();
     await page.addScriptTag({ content: await pageScript() });

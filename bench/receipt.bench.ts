@@ -6,7 +6,7 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright';
-import playwrightConfig from '../playwright.config';
+import { chromiumLaunchOptions } from '../scripts/chromium';
 import { stringifyJson } from '../src/models/json';
 import { orderItem, sampleOrder } from '../src/orderdetails/receipt/test_support/receipt_fixtures';
 
@@ -117,8 +117,7 @@ function checked(result: Press): number {
 export default async function (): Promise<void> {
   const orderText = benchOrderText();
   const files = await pageFiles();
-  // The browser tests' own Chromium and flags.
-  const browser = await chromium.launch(playwrightConfig.use?.launchOptions);
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const first: number[] = [];
     let later: number[] = [];
