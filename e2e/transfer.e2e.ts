@@ -94,6 +94,19 @@ class TransferSheetDriver {
     );
   }
 
+  /** The font family and weight of the title, "Cancel" and the first entry. */
+  async fonts(): Promise<Record<'title' | 'cancel' | 'entry', [string, string]>> {
+    const fontOf = (element: Element): [string, string] => {
+      const style = getComputedStyle(element);
+      return [style.fontFamily, style.fontWeight];
+    };
+    return {
+      title: await this.sheet.getByRole('heading', { name: 'Branches' }).evaluate(fontOf),
+      cancel: await this.cancelButton.evaluate(fontOf),
+      entry: await this.entries.first().evaluate(fontOf),
+    };
+  }
+
   /** The names of the entries outlined in the brand red. */
   async outlined(): Promise<string[]> {
     return (await this.outlines()).filter(([, colour]) => colour === RED).map(([name]) => name);
@@ -146,7 +159,7 @@ const transferBody = (order: ReplyOrder, toLocationId: number): string =>
 test('the sheet lists the other brands, and "Transfer Order" at once sends the order to the first', async ({
   page,
   standIn,
-}) => {
+}, testInfo) => {
   const catalogueRequests = recordRequests(page, isAllBrands);
   const { board, active, sheet } = await openBoard(page, standIn.demoPasscode);
   const [order] = active as [ReplyOrder];
@@ -162,7 +175,12 @@ test('the sheet lists the other brands, and "Transfer Order" at once sends the o
   ]);
   const list = await sheet.sheet.locator('.transfer-sheet-list').boundingBox();
   expect(list?.height).toBeCloseTo(PHONE.height * 0.3, 0);
-  await page.screenshot({ path: '/tmp/transfer-sheet.png' });
+  expect(await sheet.fonts()).toEqual({
+    title: ['UbuntuBold, sans-serif', '700'],
+    cancel: ['UbuntuRegular, sans-serif', '400'],
+    entry: ['UbuntuMedium, sans-serif', '500'],
+  });
+  await page.screenshot({ path: testInfo.outputPath('transfer-sheet.png') });
 
   const sent = page.waitForRequest((request) => isTransfer(request.url()));
   await sheet.transferButton.click();
