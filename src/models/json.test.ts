@@ -1,5 +1,6 @@
 import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../server/orders/random';
 import {
   JsonReal,
   type JsonValue,
@@ -37,16 +38,10 @@ function tagged(value: unknown): unknown {
   return [typeof value, value];
 }
 
-/** Small seeded generator, so that a failing case can be replayed. */
+/** Seeded, so that a failing case can be replayed; each draw is a number in [0, limit). */
 function randomSource(seed: number): (limit: number) => number {
-  let state = seed >>> 0;
-  return (limit) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (((t ^ (t >>> 14)) >>> 0) / 4294967296) * limit;
-  };
+  const random = seededRandom(seed);
+  return (limit) => random() * limit;
 }
 
 const TRICKY_TEXT_PIECES = [
