@@ -1,29 +1,22 @@
-import type { PaymentMode } from '../repositories/order_checkouts';
-import type { OrderType } from '../repositories/orders';
+import type { OrderCheckoutRow } from '../repositories/order_checkouts';
+import type { OrderItemModifierRow } from '../repositories/order_item_modifiers';
+import type { OrderItemRow } from '../repositories/order_items';
+import type { OrderRow, OrderType } from '../repositories/orders';
 import { CUSTOMERS, DISHES, REMARKS, type Customer, type Dish } from './menu';
 import { between, chance, pick, type Random } from './random';
 
-export interface ItemDraft {
-  itemName: string;
-  quantity: number;
-  price: number;
-  modifiers: { modifierName: string; price: number }[];
-}
+// Drafts are the rows they are stored as, less what storing adds: ids, order numbers, positions, the branch.
+export type ItemDraft = Omit<OrderItemRow, 'id' | 'orderId' | 'position'> & {
+  modifiers: Omit<OrderItemModifierRow, 'id' | 'itemId' | 'position'>[];
+};
 
-export interface OrderDraft {
-  orderType: OrderType;
-  statusId: number;
-  remarks: string | null;
+export type CheckoutDraft = Omit<OrderCheckoutRow, 'orderId'>;
+
+export type OrderDraft = Pick<OrderRow, 'orderType' | 'statusId' | 'remarks'> & {
   customer: Customer | null;
-  checkoutDate: string;
-  amountTotal: number;
-  discountAmount: number;
-  tax: number;
-  serviceCharges: number;
-  grandTotal: number;
-  paymentMode: PaymentMode;
+  checkout: CheckoutDraft;
   items: ItemDraft[];
-}
+};
 
 /** What the branch charges: its brand's tax rate in percent and its own delivery charges. */
 export interface Tariff {
@@ -76,13 +69,15 @@ export function composeOrder(
     statusId,
     remarks: chance(random, 0.45) ? pick(random, REMARKS) : null,
     customer,
-    checkoutDate,
-    amountTotal,
-    discountAmount,
-    tax,
-    serviceCharges,
-    grandTotal: toPaisa(amountTotal - discountAmount + tax + serviceCharges),
-    paymentMode: chance(random, 0.6) ? 1 : 2,
+    checkout: {
+      checkoutDate,
+      amountTotal,
+      discountAmount,
+      tax,
+      serviceCharges,
+      grandTotal: toPaisa(amountTotal - discountAmount + tax + serviceCharges),
+      paymentMode: chance(random, 0.6) ? 1 : 2,
+    },
     items,
   };
 }

@@ -1,4 +1,5 @@
 // What the customers of a Pakistani restaurant in Lahore order, and who they are.
+import type { OrderCustomerRow } from '../repositories/order_customers';
 
 export interface Dish {
   name: string;
@@ -51,15 +52,8 @@ export const DISHES: readonly Dish[] = [
   { name: 'Doodh Patti Chai', price: 150, modifiers: [{ name: 'Extra Strong', price: 0 }] },
 ];
 
-export interface Customer {
-  name: string;
-  mobile: string | null;
-  address: string;
-  addressNickName: string;
-  addressType: string;
-  latitude: number;
-  longitude: number;
-}
+/** A customer as an order's customer row holds them. */
+export type Customer = Omit<OrderCustomerRow, 'orderId'>;
 
 export const CUSTOMERS: readonly Customer[] = [
   {

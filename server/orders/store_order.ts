@@ -23,16 +23,7 @@ export function storeOrder(
       remarks: draft.remarks,
     });
     if (draft.customer !== null) repositories.orderCustomers.insert({ orderId, ...draft.customer });
-    repositories.orderCheckouts.insert({
-      orderId,
-      checkoutDate: draft.checkoutDate,
-      amountTotal: draft.amountTotal,
-      discountAmount: draft.discountAmount,
-      tax: draft.tax,
-      serviceCharges: draft.serviceCharges,
-      grandTotal: draft.grandTotal,
-      paymentMode: draft.paymentMode,
-    });
+    repositories.orderCheckouts.insert({ orderId, ...draft.checkout });
     draft.items.forEach((item, position) => {
       const itemId = repositories.orderItems.insert({
         orderId,
