@@ -22,6 +22,7 @@ const DEMO_PASSCODE = '123456';
 const ORDER_COUNTS = [2_000, 20_000];
 const SLOWDOWNS = [1, 4];
 const REFRESHES = 5;
+const KEY_GAP_MS = 120;
 /** Typed, then taken back key by key: each keystroke filters and repaints. */
 const SEARCHES = ['ali raza', '0300', 'zainab'];
 
@@ -62,7 +63,11 @@ function instrumentPage(): void {
   }).observe(document, { childList: true, subtree: true });
   document.addEventListener(
     'keydown',
-    (event) => afterNextPaint((paintedAt) => bench.keystrokes.push(paintedAt - event.timeStamp)),
+    (event) => {
+      if (event.target instanceof HTMLInputElement && event.target.placeholder === 'Search Data') {
+        afterNextPaint((paintedAt) => bench.keystrokes.push(paintedAt - event.timeStamp));
+      }
+    },
     true,
   );
   document.addEventListener(
@@ -104,7 +109,10 @@ async function measure(browser: Browser, url: string, orderCount: number, slowdo
     await context.route(/\/api\/orders\/admin\//, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }),
     );
-    await context.addInitScript(instrumentPage);
+    // tsx keeps function names through a helper of its own, which the page does not have.
+    await context.addInitScript({
+      content: `var __name = (target) => target; (${instrumentPage.toString()})();`,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -120,8 +128,10 @@ async function measure(browser: Browser, url: string, orderCount: number, slowdo
 
     await board.searchField.click();
     for (const text of SEARCHES) {
-      await page.keyboard.type(text);
-      for (let index = 0; index < text.length; index++) await page.keyboard.press('Backspace');
+      // A person's pace: each keystroke meets a board that has finished with the one before.
+      await page.keyboard.type(text, { delay: KEY_GAP_MS });
+      for (let index = 0; index < text.length; index++)
+        await page.keyboard.press('Backspace', { delay: KEY_GAP_MS });
     }
     for (const tab of ['Done', 'Cancelled', 'Active', 'Done', 'Active'] as const) await board.tab(tab);
     await page.waitForTimeout(500);

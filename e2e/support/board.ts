@@ -197,6 +197,8 @@ export class BoardDriver {
 
   /** Scrolls the showing page back to its top, then pulls it down beyond the top and lets go. */
   async pullToRefresh(): Promise<void> {
+    // The pull indicator of the last refresh first has to finish going away.
+    await expect(this.currentPage.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
     await this.currentPage.locator('.board-page-scroll').evaluate((list) => list.scrollTo(0, 0));
     const box = await this.settledPageBox();
     const x = box.x + box.width / 2;

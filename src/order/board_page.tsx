@@ -1,14 +1,10 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { arrowForward, search } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import type { BoardTab } from '../models/order';
+import { useNotifier } from '../notifiers/change_notifier';
 import { ButtonWidget, HeaderWidget } from '../widget/button_widget';
+import { MaskIcon } from './mask_icon';
 import { ActiveOrderCard, ClosedOrderCard, type CardActions } from './order_cards';
 import type { BoardEntry, _OrdersState } from './orders_state';
 import { VirtualList } from './virtual_list';
@@ -24,16 +20,18 @@ export interface BoardPageProps {
   actions: CardActions;
 }
 
-const ESTIMATED_CARD_HEIGHT = 150;
+/** Drawn heights of the usual cards with the gap below them, for the cards not yet drawn. */
+const ESTIMATED_HEIGHTS: Record<BoardEntry['card'], number> = { active: 156, closed: 118 };
 
 function isEntry(entry: BoardEntry | undefined): entry is BoardEntry {
   return entry !== undefined;
 }
 
 function SearchField({ state }: { state: _OrdersState }): ReactElement {
+  useNotifier(state);
   return (
     <label className="board-search">
-      <IonIcon icon={search} className="board-search-icon" aria-hidden="true" />
+      <MaskIcon icon={search} className="board-search-icon" />
       <input
         type="text"
         inputMode="text"
@@ -48,7 +46,7 @@ function SearchField({ state }: { state: _OrdersState }): ReactElement {
   );
 }
 
-function DateHeader({
+const DateHeader = memo(function DateHeader({
   state,
   from,
   until,
@@ -65,7 +63,7 @@ function DateHeader({
           <div className="board-date-button">
             <ButtonWidget text={from} onClicked={pick} />
           </div>
-          <IonIcon icon={arrowForward} className="board-date-arrow" aria-hidden="true" />
+          <MaskIcon icon={arrowForward} className="board-date-arrow" />
           <div className="board-date-button">
             <ButtonWidget text={until} onClicked={pick} />
           </div>
@@ -73,7 +71,7 @@ function DateHeader({
       </HeaderWidget>
     </div>
   );
-}
+});
 
 function EmptyState({ state }: { state: _OrdersState }): ReactElement {
   const message = state.loadedOrders === undefined ? 'No data' : "No order found '" + state.searchText + "'";
@@ -87,14 +85,14 @@ function EmptyState({ state }: { state: _OrdersState }): ReactElement {
   );
 }
 
-function Cards({ state, tab, actions, scrollHost }: BoardPageProps & { scrollHost: HTMLElement | null }) {
+function Cards({ state, tab, actions, scrollHost }: ContentProps) {
   const entries = state.getList(tab).filter(isEntry);
   return (
     <VirtualList
       items={entries}
       itemKey={(entry) => entry.order}
       scrollHost={scrollHost}
-      estimatedHeight={ESTIMATED_CARD_HEIGHT}
+      estimatedHeight={(entry) => ESTIMATED_HEIGHTS[entry.card]}
       renderItem={({ order, position, card }) =>
         card === 'active' ? (
           <ActiveOrderCard order={order} position={position} actions={actions} />
@@ -106,27 +104,40 @@ function Cards({ state, tab, actions, scrollHost }: BoardPageProps & { scrollHos
   );
 }
 
+interface ContentProps {
+  state: _OrdersState;
+  tab: BoardTab;
+  actions: CardActions;
+  scrollHost: HTMLElement | null;
+}
+
+/** Below the header: the loading indicator, the empty-state message, or the tab's cards. */
+function PageContent(props: ContentProps): ReactElement {
+  const { state } = props;
+  useNotifier(state);
+  if (state.shownOrders === undefined) {
+    return (
+      <div className="board-square">
+        <WaveLoading />
+      </div>
+    );
+  }
+  if (state.shownOrders.length === 0) return <EmptyState state={state} />;
+  return <Cards {...props} />;
+}
+
 function refresh(state: _OrdersState, event: RefresherCustomEvent): void {
   void state._getData();
   void event.detail.complete();
 }
 
-/** One tab's page: the search field, the date header and that tab's cards, with pull-down refresh. */
-export function BoardPage(props: BoardPageProps): ReactElement {
-  const { state, from, until } = props;
+/**
+ * One tab's page: the search field, the date header and that tab's cards, with pull-down
+ * refresh. Only the field and the content follow the board's changes: a keystroke of the
+ * search redraws them and leaves the frame of the page alone.
+ */
+export function BoardPage({ state, tab, from, until, actions }: BoardPageProps): ReactElement {
   const [scrollHost, setScrollHost] = useState<HTMLDivElement | null>(null);
-  let content: ReactElement;
-  if (state.shownOrders === undefined) {
-    content = (
-      <div className="board-square">
-        <WaveLoading />
-      </div>
-    );
-  } else if (state.shownOrders.length === 0) {
-    content = <EmptyState state={state} />;
-  } else {
-    content = <Cards {...props} scrollHost={scrollHost} />;
-  }
   return (
     <IonContent scrollY={false} className="board-page">
       <IonRefresher slot="fixed" onIonRefresh={(event) => refresh(state, event)}>
@@ -136,7 +147,7 @@ export function BoardPage(props: BoardPageProps): ReactElement {
         <SearchField state={state} />
         <div className="board-gap-8" />
         <DateHeader state={state} from={from} until={until} />
-        {content}
+        <PageContent state={state} tab={tab} actions={actions} scrollHost={scrollHost} />
       </div>
     </IonContent>
   );

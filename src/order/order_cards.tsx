@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { arrowForward, shareSocial } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import type { OrderRecord } from '../models/order';
 import { fontFamily } from '../platform/font_loader';
 import { activeCardTexts, closedCardTexts } from './card_texts';
+import { MaskIcon } from './mask_icon';
 import './order_cards.css';
 
 /** What a card can ask of the board, for the order at a position of `shownOrders`. */
@@ -47,7 +47,7 @@ function ActiveOrderCardView({ order, position, actions }: CardProps): ReactElem
           aria-label="Transfer order"
           onClick={() => actions.transfer?.(position)}
         >
-          <IonIcon icon={shareSocial} aria-hidden="true" />
+          <MaskIcon icon={shareSocial} />
         </button>
         <button
           type="button"
@@ -55,7 +55,7 @@ function ActiveOrderCardView({ order, position, actions }: CardProps): ReactElem
           aria-label="Open order"
           onClick={() => actions.openDetails(position)}
         >
-          <IonIcon icon={arrowForward} aria-hidden="true" />
+          <MaskIcon icon={arrowForward} />
         </button>
       </div>
     </article>

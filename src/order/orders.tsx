@@ -1,8 +1,5 @@
 import { IonHeader, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import 'swiper/css';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import { useBrandNotifier, useOrderNotifier } from '../app_holders';
 import { Login } from '../login';
 import { BOARD_TABS } from '../models/order';
@@ -12,7 +9,7 @@ import { fontFamily } from '../platform/font_loader';
 import { useScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
 import { getStoredSignIn } from '../services/stored_sign_in';
-import { BoardPage } from './board_page';
+import { BoardPages } from './board_pages';
 import { CloseConfirmation } from './close_confirmation';
 import { DateRangePicker } from './date_range_picker';
 import type { CardActions } from './order_cards';
@@ -75,15 +72,9 @@ export function Orders(): ReactElement {
   const orderNotifier = useOrderNotifier();
   const brandNotifier = useBrandNotifier();
   const transferSheet = useTransferSheet(state);
-  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   useBackAction(() => state.handleBackAction());
   // Once per board, when it is first shown: the transfer sheet lists the catalogue.
   useEffect(() => void brandNotifier.initBrandNotifier(), [brandNotifier]);
-
-  const selectedIndex = BOARD_TABS.indexOf(state.selectedTab);
-  useEffect(() => {
-    if (swiper !== null && swiper.activeIndex !== selectedIndex) swiper.slideTo(selectedIndex);
-  }, [swiper, selectedIndex]);
 
   const actions = useMemo<CardActions>(
     () => ({
@@ -101,17 +92,7 @@ export function Orders(): ReactElement {
         <TitleBar state={state} />
         <TabBar state={state} />
       </IonHeader>
-      <Swiper
-        className="orders-pages"
-        onSwiper={setSwiper}
-        onSlideChange={(instance) => state.selectTab(BOARD_TABS[instance.activeIndex] ?? 'Active')}
-      >
-        {BOARD_TABS.map((tab) => (
-          <SwiperSlide key={tab} className="orders-page-slide" data-tab={tab}>
-            <BoardPage state={state} tab={tab} from={from} until={until} actions={actions} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      <BoardPages state={state} from={from} until={until} actions={actions} />
       <DateRangePicker
         request={state.rangePicker}
         onSave={(range) => state.saveRange(range)}

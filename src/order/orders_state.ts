@@ -23,8 +23,6 @@ export interface OrdersDeps {
   showSignIn: () => void;
   leaveApp: () => void;
   log: (text: string) => void;
-  /** Further work of the board's start, run after the first load and the name read have begun. */
-  onStart?: (board: _OrdersState) => void;
   /** The new-order alert: the board anchors it and listens for new orders with these. */
   alerts?: BoardAlertServices;
 }
@@ -66,7 +64,6 @@ export class _OrdersState extends ScreenState {
     void this.fullLoad();
     void this.Log();
     this.anchorNewOrderAlerts();
-    this.deps.onStart?.(this);
   }
 
   /** The device's push token once the push client has answered; the board does not use it. */

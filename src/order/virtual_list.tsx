@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -7,12 +8,12 @@ export interface VirtualListProps<T> {
   /** The scrolling element the list sits in (directly or deeper down). */
   scrollHost: HTMLElement | null;
   /** A height guess for an item not yet measured. */
-  estimatedHeight: number;
+  estimatedHeight: (item: T) => number;
   renderItem: (item: T) => ReactNode;
 }
 
 /** Extra height drawn above and below the visible part, so a fast scroll meets drawn items. */
-const OVERSCAN_PX = 600;
+const OVERSCAN_PX = 300;
 
 interface Viewport {
   /** The scroll host's scroll position measured from the list's own top. */
@@ -20,38 +21,36 @@ interface Viewport {
   height: number;
 }
 
+type ItemRef = (element: HTMLElement | null) => (() => void) | undefined;
+
 // Ids that stay with an item when the list around it changes, so a search that drops
 // other items keeps this one's element (and its measured height).
 const itemIds = new WeakMap<object, number>();
 let nextItemId = 0;
 
-function idOf(item: object): number {
-  let id = itemIds.get(item);
+function idOf(key: object): number {
+  let id = itemIds.get(key);
   if (id === undefined) {
     id = nextItemId++;
-    itemIds.set(item, id);
+    itemIds.set(key, id);
   }
   return id;
 }
 
-/** The drawn heights of items, kept up to date while they are on screen. */
+/** The drawn heights of items, measured when they are drawn and whenever their size changes. */
 class MeasuredHeights {
   private readonly heights = new WeakMap<object, number>();
-  private readonly keys = new WeakMap<Element, object>();
+  private readonly drawn = new Map<HTMLElement, object>();
+  // One ref callback per item, so a redraw of the list does not stop and restart the
+  // measuring of every item on screen.
+  private readonly refs = new WeakMap<object, ItemRef>();
   private readonly observer: ResizeObserver;
 
   constructor(onChange: () => void) {
-    this.observer = new ResizeObserver((records) => {
-      let changed = false;
-      for (const record of records) {
-        const key = this.keys.get(record.target);
-        const height = (record.target as HTMLElement).offsetHeight;
-        if (key !== undefined && height > 0 && this.heights.get(key) !== height) {
-          this.heights.set(key, height);
-          changed = true;
-        }
-      }
-      if (changed) onChange();
+    // Size changes are reported after layout and before paint: items drawn for the first
+    // time, or grown by a font arriving, are put in place before the frame is shown.
+    this.observer = new ResizeObserver(() => {
+      if (this.measure()) onChange();
     });
   }
 
@@ -59,11 +58,35 @@ class MeasuredHeights {
     return this.heights.get(key);
   }
 
-  /** Measures `element`, drawn for `key`, until the returned stop is called. */
-  watch(element: HTMLElement, key: object): () => void {
-    this.keys.set(element, key);
-    this.observer.observe(element);
-    return () => this.observer.unobserve(element);
+  /** Reads the height of every drawn item; true when one has changed. */
+  private measure(): boolean {
+    let changed = false;
+    for (const [element, key] of this.drawn) {
+      const height = element.offsetHeight;
+      if (height > 0 && this.heights.get(key) !== height) {
+        this.heights.set(key, height);
+        changed = true;
+      }
+    }
+    return changed;
+  }
+
+  /** The ref for the element drawn for `key`: it is measured while it is in the page. */
+  refFor(key: object): ItemRef {
+    let ref = this.refs.get(key);
+    if (ref === undefined) {
+      ref = (element) => {
+        if (element === null) return undefined;
+        this.drawn.set(element, key);
+        this.observer.observe(element);
+        return () => {
+          this.drawn.delete(element);
+          this.observer.unobserve(element);
+        };
+      };
+      this.refs.set(key, ref);
+    }
+    return ref;
   }
 
   disconnect(): void {
@@ -90,7 +113,9 @@ export function VirtualList<T>({
   const listRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: window.innerHeight });
   const [, setMeasuredCount] = useState(0);
-  const [heights] = useState(() => new MeasuredHeights(() => setMeasuredCount((count) => count + 1)));
+  const [heights] = useState(
+    () => new MeasuredHeights(() => flushSync(() => setMeasuredCount((count) => count + 1))),
+  );
   useEffect(() => () => heights.disconnect(), [heights]);
 
   useLayoutEffect(() => {
@@ -117,14 +142,14 @@ export function VirtualList<T>({
   const drawn: ReactNode[] = [];
   for (const item of items) {
     const key = itemKey(item);
-    const height = heights.of(key) ?? estimatedHeight;
+    const height = heights.of(key) ?? estimatedHeight(item);
     if (offset + height > start && offset < end) {
       drawn.push(
         <div
           key={idOf(key)}
           className="virtual-list-item"
           style={{ transform: `translateY(${offset}px)` }}
-          ref={(element) => (element === null ? undefined : heights.watch(element, key))}
+          ref={heights.refFor(key)}
         >
           {renderItem(item)}
         </div>,
