@@ -22,13 +22,20 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'idb-keyval', message: 'Use src/platform/secure_store.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'idb-keyval', message: 'Use src/platform/secure_store.' }] },
+      ],
       'no-restricted-properties': [
         'error',
         { object: 'window', property: 'open', message: 'Use src/platform/url_opener.' },
         { object: 'window', property: 'indexedDB', message: 'Use src/platform/secure_store.' },
       ],
-      'no-restricted-globals': ['error', { name: 'Audio', message: 'Use src/platform/ringtone.' }, { name: 'indexedDB', message: 'Use src/platform/secure_store.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'Audio', message: 'Use src/platform/ringtone.' },
+        { name: 'indexedDB', message: 'Use src/platform/secure_store.' },
+      ],
     },
   },
 );
