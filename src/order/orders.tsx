@@ -87,7 +87,7 @@ export function Orders(): ReactElement {
   const until = orderNotifier.getUntil();
 
   return (
-    <IonPage>
+    <IonPage className={state.closeConfirmationOpen ? 'orders-confirming' : undefined}>
       <IonHeader className="orders-header">
         <TitleBar state={state} />
         <TabBar state={state} />
