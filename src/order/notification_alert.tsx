@@ -30,6 +30,9 @@ function slideDown(modal: HTMLElement): Animation {
 }
 
 function NewOrderAlert({ alert, alerts }: { alert: OpenAlert; alerts: OpenAlerts }): ReactElement {
+  // Ionic's modal is still putting its own nodes back when it reports the dismissal; taken out of the
+  // page in that same update, React would find them moved and fail. It leaves in a task of its own.
+  const leave = (): void => void setTimeout(() => alerts.gone(alert.id), 0);
   return (
     <IonModal
       className="new-order-alert"
@@ -37,7 +40,7 @@ function NewOrderAlert({ alert, alerts }: { alert: OpenAlert; alerts: OpenAlerts
       backdropDismiss={false}
       enterAnimation={slideUp}
       leaveAnimation={slideDown}
-      onDidDismiss={() => alerts.gone(alert.id)}
+      onDidDismiss={leave}
     >
       <div className="new-order-alert-panel" data-testid="new-order-alert">
         <img className="new-order-alert-bell" src="assets/bell.png" alt="" width={70} height={70} />

@@ -12,6 +12,7 @@ import { getStoredSignIn } from '../services/stored_sign_in';
 import { BoardPages } from './board_pages';
 import { CloseConfirmation } from './close_confirmation';
 import { DateRangePicker } from './date_range_picker';
+import { boardAlertServices } from './notification_listeners';
 import type { CardActions } from './order_cards';
 import { _OrdersState } from './orders_state';
 import { TransferSheet, useTransferSheet } from './transfer_sheet';
@@ -30,6 +31,8 @@ function useOrdersState(): _OrdersState {
         showSignIn: () => navigator.replace(() => <Login />),
         leaveApp,
         log: (text) => console.debug(text),
+        // "Ok" of a new-order alert puts a fresh board in place of everything.
+        alerts: boardAlertServices(() => navigator.replaceAll(() => <Orders />)),
       }),
   );
 }
