@@ -3,44 +3,25 @@ import type { JsonObject, JsonValue } from '../models/json';
 import type { BoardTab, OrderRecord } from '../models/order';
 import { OrderNotifier } from '../notifiers/orderNotifier';
 import { OrderServerError } from '../services/order_server';
+import { DeferredReplies, settle } from '../testing/deferred_reply';
 import { _OrdersState, type OrdersDeps } from './orders_state';
 
 const CUSTOMER_NAME = 'Ayesha Siddiqui';
 
-interface OrdersCall {
+interface OrdersRequest {
   branchId: string;
   from: string;
   to: string;
-  answer(reply: JsonObject): Promise<void>;
-  fail(error: Error): Promise<void>;
 }
 
 /** An order server whose Admin orders replies the test hands out one by one, in any order. */
-class FakeServer {
-  readonly calls: OrdersCall[] = [];
-
-  adminOrders(branchId: string, from: string, to: string): Promise<JsonObject> {
-    return new Promise((resolve, reject) => {
-      this.calls.push({
-        branchId,
-        from,
-        to,
-        answer: async (reply) => {
-          resolve(reply);
-          await settle();
-        },
-        fail: async (error) => {
-          reject(error);
-          await settle();
-        },
-      });
-    });
+class FakeServer extends DeferredReplies<OrdersRequest, JsonObject> {
+  constructor() {
+    super('No Admin orders request was sent');
   }
 
-  get last(): OrdersCall {
-    const call = this.calls.at(-1);
-    if (call === undefined) throw new Error('No Admin orders request was sent');
-    return call;
+  adminOrders(branchId: string, from: string, to: string): Promise<JsonObject> {
+    return this.reply({ branchId, from, to });
   }
 }
 
@@ -60,10 +41,6 @@ class FakeDetails {
     this.closeTop?.();
     await settle();
   }
-}
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function order(id: number, status: JsonValue | undefined, customer: JsonValue = null): OrderRecord {

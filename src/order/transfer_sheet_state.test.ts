@@ -5,6 +5,7 @@ import type { OrderRecord } from '../models/order';
 import { BrandNotifier } from '../notifiers/brand_notifier';
 import { BrandRepository } from '../repositories/brand_repository';
 import { createOrderServer, type OrderServer } from '../services/order_server';
+import { DeferredReplies } from '../testing/deferred_reply';
 import {
   branchesFor,
   TRANSFER_DONE_TOAST,
@@ -39,48 +40,23 @@ async function brandsWith(catalogue: JsonObject | null): Promise<BrandNotifier> 
   return notifier;
 }
 
-interface TransferCall {
+interface TransferRequest {
   orderId: JsonValue | undefined;
   fromLocationId: JsonValue | undefined;
   toLocationId: number;
-  answer(reply: JsonObject): Promise<void>;
-  fail(error: Error): Promise<void>;
 }
 
 /** A Transfer order endpoint whose replies the test hands out. */
-class FakeTransfers {
-  readonly calls: TransferCall[] = [];
+class FakeTransfers extends DeferredReplies<TransferRequest, JsonObject> {
+  constructor() {
+    super('No transfer was sent');
+  }
 
   transferOrder = (
     orderId: JsonValue | undefined,
     fromLocationId: JsonValue | undefined,
     toLocationId: number,
-  ): Promise<JsonObject> =>
-    new Promise((resolve, reject) => {
-      this.calls.push({
-        orderId,
-        fromLocationId,
-        toLocationId,
-        answer: async (reply) => {
-          resolve(reply);
-          await settle();
-        },
-        fail: async (error) => {
-          reject(error);
-          await settle();
-        },
-      });
-    });
-
-  get last(): TransferCall {
-    const call = this.calls.at(-1);
-    if (call === undefined) throw new Error('No transfer was sent');
-    return call;
-  }
-}
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  ): Promise<JsonObject> => this.reply({ orderId, fromLocationId, toLocationId });
 }
 
 interface SheetSetup {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../models/json';
 import { statusActions, type OrderRecord, type StatusAction } from '../models/order';
 import { OrderServerError } from '../services/order_server';
+import { DeferredReplies, settle, type DeferredCall } from '../testing/deferred_reply';
 import { checkoutIn, orderFixture } from './order_fixtures';
 import {
   _OrderDetailsState,
@@ -10,20 +11,14 @@ import {
 } from './order_details_state';
 import { WHATSAPP_SHARE_PREFIX } from './share_text';
 
-interface PendingUpdate {
+interface StatusUpdate {
   orderId: JsonValue | undefined;
   code: number;
-  answer(reply: JsonObject): Promise<void>;
-  fail(error: Error): Promise<void>;
-}
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) await Promise.resolve();
 }
 
 /** The details screen's state over fakes that record what a person or the server would notice. */
 class Harness {
-  readonly updates: PendingUpdate[] = [];
+  readonly updates = new DeferredReplies<StatusUpdate, JsonObject>('No request was sent');
   readonly opened: string[] = [];
   readonly printed: OrderRecord[] = [];
   readonly logs: string[] = [];
@@ -34,23 +29,7 @@ class Harness {
 
   constructor(readonly order: OrderRecord = orderFixture()) {
     const services: OrderDetailsServices = {
-      server: {
-        updateOrderStatus: (orderId, code) =>
-          new Promise<JsonObject>((resolve, reject) => {
-            this.updates.push({
-              orderId,
-              code,
-              answer: async (reply) => {
-                resolve(reply);
-                await settle();
-              },
-              fail: async (error) => {
-                reject(error);
-                await settle();
-              },
-            });
-          }),
-      },
+      server: { updateOrderStatus: (orderId, code) => this.updates.reply({ orderId, code }) },
       pop: () => {
         this.pops += 1;
       },
@@ -76,11 +55,9 @@ class Harness {
     return action;
   }
 
-  tap(label: StatusAction['label']): PendingUpdate {
+  tap(label: StatusAction['label']): DeferredCall<StatusUpdate, JsonObject> {
     void this.state.changeStatus(this.action(label));
-    const update = this.updates.at(-1);
-    if (update === undefined) throw new Error('No request was sent');
-    return update;
+    return this.updates.last;
   }
 
   async endPrint(): Promise<void> {
@@ -134,7 +111,7 @@ describe('_OrderDetailsState status actions', () => {
     const harness = new Harness();
     const first = harness.tap('Accept');
     const second = harness.tap('Cancel');
-    expect(harness.updates.map(({ code }) => code)).toEqual([102, 104]);
+    expect(harness.updates.calls.map(({ code }) => code)).toEqual([102, 104]);
     await first.answer(success);
     await second.answer(success);
     expect(harness.pops).toBe(1);
