@@ -11,8 +11,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
-import playwrightConfig from '../playwright.config';
 import { buildApp } from '../scripts/build_app.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium';
 import { buildServer } from '../server/app';
 import { BoardDriver } from '../e2e/support/board';
 import { signIn } from '../e2e/support/sign_in';
@@ -163,10 +163,10 @@ export default async function (): Promise<void> {
     loginAttemptsPerMinute: 1_000,
     log: false,
   });
-  const launch = playwrightConfig.use?.launchOptions ?? {};
+  const launch = chromiumLaunchOptions();
   const browser = await chromium.launch({
     ...launch,
-    args: [...(launch.args ?? []), '--disable-gpu-vsync', '--disable-frame-rate-limit'],
+    args: [...launch.args, '--disable-gpu-vsync', '--disable-frame-rate-limit'],
   });
   try {
     const url = await server.app.listen({ host: '127.0.0.1', port: 0 });

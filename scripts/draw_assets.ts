@@ -3,6 +3,7 @@
 // The PNGs under public/assets/ are committed; run this again only to change a drawing.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { chromiumLaunchOptions } from './chromium';
 
 const RED = '#BB292A';
 
@@ -103,7 +104,7 @@ const DRAWINGS: Drawing[] = [
   { file: 'icon-512.png', svg: appIcon(512) },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   const page = await browser.newPage();
   for (const { file, svg, background } of DRAWINGS) {
