@@ -41,6 +41,8 @@ test.describe('new-order alert', () => {
     standIn,
   }) => {
     const { alert } = await openListeningBoard(page, standIn);
+    // Primed on the passcode entry, and silent until an order comes.
+    expect(await alert.ringtone()).toEqual({ paused: true, loop: false });
 
     await standIn.placeNewOrder();
 
