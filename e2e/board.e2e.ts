@@ -1,5 +1,6 @@
 import type { Page, Response, Route } from '@playwright/test';
 import { BoardDriver, type BoardTabName } from './support/board';
+import { isAdminOrdersRequest } from './support/details';
 import { signIn } from './support/sign_in';
 import { expect, test } from './support/stand_in';
 
@@ -25,8 +26,6 @@ const BADGES: Record<number, string> = { 101: 'Pending', 102: 'Preparing', 103: 
 
 test.use({ viewport: { width: 390, height: 844 }, standInStartsAt: NOW });
 
-const isOrdersRequest = (url: string): boolean => new URL(url).pathname.startsWith('/api/orders/admin/');
-
 /** The range of days an Admin orders request asks for, as "first..last". */
 function requestedRange(url: string): string {
   const [, , , , , from, to] = new URL(url).pathname.split('/');
@@ -34,7 +33,7 @@ function requestedRange(url: string): string {
 }
 
 function waitForOrders(page: Page): Promise<Response> {
-  return page.waitForResponse((response) => isOrdersRequest(response.url()));
+  return page.waitForResponse((response) => isAdminOrdersRequest(response.url()));
 }
 
 async function ordersOf(response: Response): Promise<ReplyOrder[]> {
@@ -75,13 +74,10 @@ function wallTimeIn(local: string, timeZone: string): Date {
 async function holdOrderReplies(page: Page): Promise<{ release: () => void; held: () => number }> {
   const waiting: Route[] = [];
   let holding = true;
-  await page.route(
-    (url) => isOrdersRequest(url.href),
-    async (route) => {
-      if (!holding) return route.continue();
-      waiting.push(route);
-    },
-  );
+  await page.route(isAdminOrdersRequest, async (route) => {
+    if (!holding) return route.continue();
+    waiting.push(route);
+  });
   return {
     held: () => waiting.length,
     release: () => {
@@ -157,7 +153,7 @@ test.describe('east of UTC', () => {
     const { board, orders } = await openBoard(page, standIn.demoPasscode);
     const requests: string[] = [];
     page.on('request', (request) => {
-      if (isOrdersRequest(request.url())) requests.push(request.url());
+      if (isAdminOrdersRequest(request.url())) requests.push(request.url());
     });
 
     await board.search('Qx<b>9');
@@ -184,7 +180,7 @@ test.describe('east of UTC', () => {
     // Dismissing the picker changes nothing and sends nothing.
     const requests: string[] = [];
     page.on('request', (request) => {
-      if (isOrdersRequest(request.url())) requests.push(requestedRange(request.url()));
+      if (isAdminOrdersRequest(request.url())) requests.push(requestedRange(request.url()));
     });
     await board.openPicker();
     await page.mouse.click(5, 5);

@@ -1,5 +1,6 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { BoardDriver } from './support/board';
+import { isAdminOrdersRequest } from './support/details';
 import { signIn } from './support/sign_in';
 import { expect, test } from './support/stand_in';
 
@@ -24,7 +25,6 @@ interface ReplyOrder {
 const pathOf = (url: string): string => new URL(url).pathname;
 const isTransfer = (url: string): boolean => pathOf(url) === '//api/orders/transfer/';
 const isAllBrands = (url: string): boolean => pathOf(url) === '//api/brand/all';
-const isOrders = (url: string): boolean => pathOf(url).startsWith('/api/orders/admin/');
 
 /** The transfer sheet as a person sees and uses it. */
 class TransferSheetDriver {
@@ -142,7 +142,7 @@ async function holdReplies(page: Page, matches: (url: string) => boolean): Promi
 /** Opens the app, signs in to the demo branch and waits for the board's cards. */
 async function openBoard(page: Page, passcode: string) {
   await page.clock.install();
-  const firstReply = page.waitForResponse((response) => isOrders(response.url()));
+  const firstReply = page.waitForResponse((response) => isAdminOrdersRequest(response.url()));
   await page.goto('/');
   await signIn(page, passcode, { fastForwardSplash: true });
   const { Orders } = (await (await firstReply).json()) as { Orders: ReplyOrder[] };
@@ -205,7 +205,7 @@ test('a chosen brand takes the order there; the card stays until the next refres
 }) => {
   const { board, active, sheet } = await openBoard(page, standIn.demoPasscode);
   const [order, next] = active as [ReplyOrder, ReplyOrder];
-  const reloads = recordRequests(page, isOrders);
+  const reloads = recordRequests(page, isAdminOrdersRequest);
 
   await sheet.openFor(order.OrderNo);
   await sheet.entry(OTHER_BRANDS[1] ?? '').click();
@@ -234,16 +234,13 @@ test('a choice remembered past the end of a shorter list outlines nothing and se
   standIn,
 }) => {
   // One order of the branch is of a brand the catalogue does not list, so its sheet lists all three brands.
-  await page.route(
-    (url) => isOrders(url.href),
-    async (route) => {
-      const reply = await route.fetch();
-      const body = (await reply.json()) as { Orders: ReplyOrder[] };
-      const second = body.Orders.filter((order) => [101, 102, 103].includes(order.StatusID))[1];
-      if (second !== undefined) second.BrandID = 9;
-      await route.fulfill({ response: reply, json: body });
-    },
-  );
+  await page.route(isAdminOrdersRequest, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { Orders: ReplyOrder[] };
+    const second = body.Orders.filter((order) => [101, 102, 103].includes(order.StatusID))[1];
+    if (second !== undefined) second.BrandID = 9;
+    await route.fulfill({ response: reply, json: body });
+  });
   const { active, sheet } = await openBoard(page, standIn.demoPasscode);
   const [order, foreign] = active as [ReplyOrder, ReplyOrder];
   const transfers = recordRequests(page, isTransfer);

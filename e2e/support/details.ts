@@ -5,8 +5,9 @@ import type { BoardDriver } from './board';
 export type StatusButtonLabel = 'Accept' | 'Ready' | 'Done' | 'Cancel';
 
 /** The Admin orders request of the board (the status update lives under the same prefix). */
-export function isAdminOrdersRequest(url: URL): boolean {
-  return url.pathname.startsWith('/api/orders/admin/') && !url.pathname.includes('/update/');
+export function isAdminOrdersRequest(url: string | URL): boolean {
+  const { pathname } = new URL(url);
+  return pathname.startsWith('/api/orders/admin/') && !pathname.includes('/update/');
 }
 
 export function isStatusUpdateRequest(url: URL): boolean {
@@ -17,7 +18,7 @@ export function isStatusUpdateRequest(url: URL): boolean {
 export function countBoardLoads(page: Page): () => number {
   let count = 0;
   page.on('request', (request) => {
-    if (isAdminOrdersRequest(new URL(request.url()))) count += 1;
+    if (isAdminOrdersRequest(request.url())) count += 1;
   });
   return () => count;
 }
