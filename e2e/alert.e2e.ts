@@ -154,6 +154,7 @@ test.describe('new-order alert', () => {
       const ok = style('.new-order-alert-ok');
       return {
         dim: getComputedStyle(backdrop as Element).opacity,
+        opacity: wrapperStyle.opacity,
         radius: wrapperStyle.borderTopLeftRadius,
         outline: `${wrapperStyle.borderTopWidth} ${wrapperStyle.borderTopStyle} ${wrapperStyle.borderTopColor}`,
         bell: [box('.new-order-alert-bell').width, box('.new-order-alert-bell').height],
@@ -172,6 +173,7 @@ test.describe('new-order alert', () => {
     });
     expect(look).toEqual({
       dim: '0.4',
+      opacity: '1',
       radius: '8px',
       outline: '1px solid rgb(158, 158, 158)',
       bell: [70, 70],

@@ -15,9 +15,13 @@ function slideUp(modal: HTMLElement): Animation {
     .fromTo('opacity', '0.01', 'var(--backdrop-opacity)')
     .beforeStyles({ 'pointer-events': 'none' })
     .afterClearStyles(['pointer-events']);
+  // The opacity too: Ionic's own stylesheet starts the panel all but transparent, for its fade.
   const panel = createAnimation()
     .addElement(root?.querySelector('.modal-wrapper') ?? [])
-    .fromTo('transform', 'translateY(100vh)', 'translateY(0)');
+    .keyframes([
+      { offset: 0, opacity: '1', transform: 'translateY(100vh)' },
+      { offset: 1, opacity: '1', transform: 'translateY(0)' },
+    ]);
   return createAnimation()
     .addElement(modal)
     .easing('cubic-bezier(0.32, 0.72, 0, 1)')
