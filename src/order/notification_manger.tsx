@@ -58,7 +58,7 @@ export class NotificationManger {
     void NotificationManger.showAlertDialog(context);
   }
 
-  /** Shows the alert over everything, titled with the stored name; resolves once it is showing. */
+  /** Shows the alert over everything, titled with the stored name; resolves once the app's layer has it. */
   static async showAlertDialog(context: AlertAnchor): Promise<void> {
     let name: string | undefined;
     try {
