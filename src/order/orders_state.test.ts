@@ -361,6 +361,15 @@ describe('details', () => {
     await board.server.last.answer({ Orders: [] });
     expect(board.state.shownOrders).toBe(shown);
   });
+
+  it('sends no reload when a new board took its place while the details were open', async () => {
+    const board = await startedBoard([order(1, 100)]);
+    const opened = board.state.openDetails(0);
+    board.state.dispose();
+    await board.details.close();
+    await opened;
+    expect(board.server.calls).toHaveLength(1);
+  });
 });
 
 describe('date range', () => {

@@ -200,6 +200,8 @@ export class _OrdersState extends ScreenState {
     const order = this.shownOrders?.[position];
     if (order === undefined) return;
     await this.deps.showDetails(order);
+    // A new board may have taken this one's place while the details were open.
+    if (!this.mounted) return;
     const orders = await this.loadRange();
     if (orders === undefined) return;
     this.setState(() => {
