@@ -17,6 +17,7 @@ import { buildServer } from '../server/app';
 import { BoardDriver } from '../e2e/support/board';
 import { signIn } from '../e2e/support/sign_in';
 import { orderReplyText } from './order_reply';
+import { median } from './timing';
 
 const DEMO_PASSCODE = '123456';
 const ORDER_COUNTS = [2_000, 20_000];
@@ -79,11 +80,6 @@ function instrumentPage(): void {
     },
     true,
   );
-}
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;

@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { stringifyJson } from '../src/models/json';
 import { orderItem, sampleOrder } from '../src/orderdetails/receipt/test_support/receipt_fixtures';
+import { median } from './timing';
 
 const FIRST_PRESS_PAGES = 7;
 const LATER_PRESSES = 25;
@@ -102,11 +103,6 @@ function press(page: Page, orderText: string): Promise<Press> {
     (text) => (globalThis as unknown as { pressPrint(text: string): Promise<Press> }).pressPrint(text),
     orderText,
   );
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function checked(result: Press): number {

@@ -6,9 +6,10 @@ export interface DecodeFigures {
   ratio: number;
 }
 
-function median(samples: number[]): number {
+/** The middle sample (the upper of the two middle ones for an even count); NaN when there is none. */
+export function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /** Median times of `decode` and of JSON.parse over the same text, taken in alternation so that drift hits both. */
