@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { describeFailure } from '../describe_failure';
 import type { ToastRequest, Toasts } from './toasts';
 
 defineCustomElement();
@@ -19,7 +20,7 @@ export const ionicToasts = {
       .then((previous) => previous?.dismiss())
       .then(() => present(toast))
       .catch((error: unknown) => {
-        console.warn('A message could not be shown:', error instanceof Error ? error.message : String(error));
+        console.warn('A message could not be shown:', describeFailure(error));
         return undefined;
       });
   },

@@ -1,3 +1,4 @@
+import { describeFailure } from '../describe_failure';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
 import type { Navigator, PageFactory } from '../navigation';
 import type { PushClient } from '../platform/push_client';
@@ -31,10 +32,6 @@ type Attempt =
   | { ending: 'wrongPasscode' }
   | { ending: 'failed'; description: string }
   | { ending: 'endedQuietly' };
-
-function describeFailure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The branch id of a successful login reply, or undefined when the reply is no success. */
 function signedInLocationId(reply: JsonObject): JsonValue | undefined {

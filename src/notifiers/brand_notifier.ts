@@ -1,3 +1,4 @@
+import { describeFailure } from '../describe_failure';
 import type { Brand } from '../models/brand';
 import { BrandRepository } from '../repositories/brand_repository';
 import { getOrderServer } from '../services/order_server';
@@ -25,7 +26,7 @@ export class BrandNotifier extends ChangeNotifier {
       this.loaded = brands;
       this.notifyListeners();
     } catch (error) {
-      console.debug('Brand catalogue not loaded:', error instanceof Error ? error.message : String(error));
+      console.debug('Brand catalogue not loaded:', describeFailure(error));
     }
   }
 

@@ -1,3 +1,4 @@
+import { describeFailure } from '../describe_failure';
 import { isJsonObject } from '../models/json';
 import { tabOf, type BoardTab, type OrderRecord } from '../models/order';
 import type { DayRange, OrderNotifier } from '../notifiers/orderNotifier';
@@ -115,7 +116,7 @@ export class _OrdersState extends ScreenState {
       const name = await this.deps.signIn.readDisplayName();
       if (name !== undefined) this.signedInName = name;
     } catch (error) {
-      this.deps.log(`Orders: the stored name could not be read: ${describe(error)}`);
+      this.deps.log(`Orders: the stored name could not be read: ${describeFailure(error)}`);
     }
   }
 
@@ -265,12 +266,8 @@ export class _OrdersState extends ScreenState {
       const orders = await this.dosomestuff(from, to);
       return this.mounted ? orders : undefined;
     } catch (error) {
-      this.deps.log(`Orders: the orders of ${from} to ${to} could not be loaded: ${describe(error)}`);
+      this.deps.log(`Orders: the orders of ${from} to ${to} could not be loaded: ${describeFailure(error)}`);
       return undefined;
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,4 @@
+import { describeFailure } from '../describe_failure';
 import type { Brand } from '../models/brand';
 import { numberValue, textForm, type JsonObject, type JsonValue } from '../models/json';
 import type { OrderRecord } from '../models/order';
@@ -151,7 +152,9 @@ export class TransferSheetState extends ChangeNotifier {
         request.toLocationId,
       );
     } catch (error) {
-      this.deps.log(`Transfer of order ${textForm(request.orderId)} got no usable reply: ${describe(error)}`);
+      this.deps.log(
+        `Transfer of order ${textForm(request.orderId)} got no usable reply: ${describeFailure(error)}`,
+      );
       return;
     }
     if (this.isDisposed) return;
@@ -162,8 +165,4 @@ export class TransferSheetState extends ChangeNotifier {
     if (outcome.closesSheet && sheet === this.sheets) this.close();
     this.deps.toasts.show({ message: outcome.toast, position: 'bottom', durationMs: TRANSFER_TOAST_MS });
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

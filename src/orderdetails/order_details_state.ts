@@ -1,3 +1,4 @@
+import { describeFailure } from '../describe_failure';
 import { textForm, type JsonValue } from '../models/json';
 import type { OrderRecord, StatusAction } from '../models/order';
 import { ScreenState } from '../screen_state';
@@ -17,10 +18,6 @@ export interface OrderDetailsServices {
   /** Builds the order's receipt and hands it to the print service; settles when that flow has ended. */
   printReceipt(order: OrderRecord): Promise<unknown>;
   log(text: string): void;
-}
-
-function describeFailure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { describeFailure } from '../../describe_failure';
 import type { OrderRecord } from '../../models/order';
 import { getPrintService, pageFormat } from '../../platform/print';
 import type { PageFormat, PrintService } from '../../platform/print';
@@ -25,10 +26,6 @@ export function appReceiptServices(): ReceiptServices {
   return { loadAsset: loadAppAsset, print: getPrintService() };
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function buildReceipt(
   order: OrderRecord,
   loadAsset: ReceiptServices['loadAsset'],
@@ -53,7 +50,7 @@ export async function printReceipt(order: OrderRecord, services: ReceiptServices
   try {
     receipt = await buildReceipt(order, services.loadAsset);
   } catch (error) {
-    console.debug(`Receipt not built: ${reason(error)}`);
+    console.debug(`Receipt not built: ${describeFailure(error)}`);
     return false;
   }
   try {
@@ -63,7 +60,7 @@ export async function printReceipt(order: OrderRecord, services: ReceiptServices
       onLayout: async () => receipt,
     });
   } catch (error) {
-    console.debug(`Receipt not printed: ${reason(error)}`);
+    console.debug(`Receipt not printed: ${describeFailure(error)}`);
     return false;
   }
   return true;
