@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from 'playwright';
+import { chromium, type Page } from '@playwright/test';
 import { AlertDriver } from '../e2e/support/alert';
 import { BoardDriver } from '../e2e/support/board';
 import { signIn } from '../e2e/support/sign_in';
@@ -17,6 +17,7 @@ import { buildApp } from '../scripts/build_app.mjs';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { buildServer } from '../server/app';
 import { DEMO_BRANCH_ID } from '../server/orders/catalogue';
+import { median } from './timing';
 
 const DEMO_PASSCODE = '123456';
 const WARM_UP_ROUNDS = 2;
@@ -75,11 +76,6 @@ async function clockOffset(page: Page): Promise<{ offsetMs: number; uncertaintyM
 
 async function marksIn(page: Page): Promise<AlertBenchWindow['alertBench']> {
   return page.evaluate(() => (window as unknown as AlertBenchWindow).alertBench);
-}
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildApp } from '../scripts/build_app.mjs';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { buildServer } from '../server/app';

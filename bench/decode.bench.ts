@@ -3,7 +3,7 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium } from 'playwright';
+import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { parseJson } from '../src/models/json';
 import { orderReplyText } from './order_reply';

@@ -5,6 +5,7 @@ import { getStoredSignIn, type StoredSignIn } from '../services/stored_sign_in';
 import { openAlerts, type OpenAlerts } from './notification_alerts';
 import { preloadAlertView } from './notification_layer';
 import { describeMessage, NotificationManger, type AlertAnchor } from './notification_manger';
+import { describeFailure } from '../describe_failure';
 
 /** The ring of a new order, passed on unchanged: each player picks and applies these its own way. */
 export const NEW_ORDER_RING: RingtoneOptions = {
@@ -39,10 +40,6 @@ export function boardAlertServices(openFreshBoard: () => void): BoardAlertServic
     prepareAlertView: preloadAlertView,
     log: (text) => console.debug(text),
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One board's part in the new-order alert: the anchor it sets, and the handler its push set-up installs. */
@@ -82,12 +79,14 @@ export class BoardAlerts {
         this.pushToken = token;
         pushClient
           .requestPermission({ alert: true, badge: true, sound: true, provisional: false })
-          .catch((error: unknown) => log(`Orders: the push permission request failed: ${describe(error)}`));
+          .catch((error: unknown) =>
+            log(`Orders: the push permission request failed: ${describeFailure(error)}`),
+          );
         pushClient.setForegroundHandler((message) => this.onMessage(message));
         this.services.prepareAlertView();
         log('Orders: new-order messages ring on this board from now on.');
       },
-      (error: unknown) => log(`Orders: no push token, so no new-order alerts: ${describe(error)}`),
+      (error: unknown) => log(`Orders: no push token, so no new-order alerts: ${describeFailure(error)}`),
     );
   }
 
@@ -95,7 +94,7 @@ export class BoardAlerts {
     try {
       NotificationManger.handleNotificationMsg(message);
     } catch (error) {
-      this.services.log(`Orders: the push message raised no alert: ${describe(error)}`);
+      this.services.log(`Orders: the push message raised no alert: ${describeFailure(error)}`);
       return;
     }
     this.services.ringtone.play(NEW_ORDER_RING);

@@ -2,6 +2,7 @@ import { isJsonObject, textForm, type JsonObject } from '../models/json';
 import type { Ringtone } from '../platform/ringtone';
 import type { StoredSignIn } from '../services/stored_sign_in';
 import type { OpenAlerts } from './notification_alerts';
+import { describeFailure } from '../describe_failure';
 
 /** The app's name and two blanks, before the signed-in name. */
 export const ALERT_TITLE_PREFIX = 'Brimlow  ';
@@ -32,10 +33,6 @@ export function describeMessage(message: JsonObject): string {
     : `a message with ${keys.map((key) => `"${key}"`).join(', ')}`;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The new-order alert. It has no instances: the board sets the anchor, and messages raise alerts on it. */
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class -- known by this name and its static members
 export class NotificationManger {
@@ -64,7 +61,7 @@ export class NotificationManger {
     try {
       name = await context.signIn.readDisplayName();
     } catch (error) {
-      log(`New-order alert: not shown, the stored name could not be read: ${describe(error)}`);
+      log(`New-order alert: not shown, the stored name could not be read: ${describeFailure(error)}`);
       return;
     }
     if (!context.mounted) {
