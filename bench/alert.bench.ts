@@ -4,22 +4,16 @@
 // Each round ends with "Ok" and a fresh board, as at a branch. Median of 20 rounds after 2 to warm up;
 // the aim is under 250 ms on loopback. The page's clock is set against this process's clock first,
 // so that one timeline holds both ends.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from '@playwright/test';
 import { AlertDriver } from '../e2e/support/alert';
 import { BoardDriver } from '../e2e/support/board';
 import { signIn } from '../e2e/support/sign_in';
-import { buildApp } from '../scripts/build_app.mjs';
 import { chromiumLaunchOptions } from '../scripts/chromium';
-import { buildServer } from '../server/app';
 import { DEMO_BRANCH_ID } from '../server/orders/catalogue';
-import { median } from './timing';
+import { DEMO_PASSCODE, startBenchStandIn } from './bench_stand_in';
+import { median, ms } from './timing';
 
-const DEMO_PASSCODE = '123456';
 const WARM_UP_ROUNDS = 2;
 const ROUNDS = 20;
 const CLOCK_PROBES = 15;
@@ -78,22 +72,10 @@ async function marksIn(page: Page): Promise<AlertBenchWindow['alertBench']> {
   return page.evaluate(() => (window as unknown as AlertBenchWindow).alertBench);
 }
 
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
-
 export default async function (): Promise<void> {
-  const workDir = mkdtempSync(join(tmpdir(), 'order-desk-alert-bench-'));
-  const appDir = join(workDir, 'app');
-  buildApp(appDir, { bypassLock: true });
-  const server = await buildServer({
-    dbPath: join(workDir, 'orders.db'),
-    demoPasscode: DEMO_PASSCODE,
-    pushServerKey: randomBytes(32).toString('base64url'),
-    appDir,
-    log: false,
-  });
+  const { url, server, close } = await startBenchStandIn('alert');
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const url = await server.app.listen({ host: '127.0.0.1', port: 0 });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: url });
     await context.addInitScript(instrumentPage);
     const page = await context.newPage();
@@ -136,7 +118,6 @@ export default async function (): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await server.app.close();
-    rmSync(workDir, { recursive: true, force: true });
+    await close();
   }
 }

@@ -6,20 +6,14 @@
 // each with and without a 4x CPU slowdown. The aim: keystroke to paint under 16 ms at 2,000 orders
 // without slowdown. Frames are drawn as soon as they are ready (no vsync wait), so the figures are
 // the work of each step, not the wait for the display's next tick.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { buildApp } from '../scripts/build_app.mjs';
 import { chromiumLaunchOptions } from '../scripts/chromium';
-import { buildServer } from '../server/app';
 import { BoardDriver } from '../e2e/support/board';
 import { signIn } from '../e2e/support/sign_in';
 import { orderReplyText } from './order_reply';
-import { median } from './timing';
+import { DEMO_PASSCODE, startBenchStandIn } from './bench_stand_in';
+import { median, ms } from './timing';
 
-const DEMO_PASSCODE = '123456';
 const ORDER_COUNTS = [2_000, 20_000];
 const SLOWDOWNS = [1, 4];
 const REFRESHES = 5;
@@ -81,8 +75,6 @@ function instrumentPage(): void {
     true,
   );
 }
-
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 async function readFigures(page: Page): Promise<BenchWindow['boardBench']> {
   return page.evaluate(() => (window as unknown as BenchWindow).boardBench);
@@ -148,30 +140,18 @@ async function measure(browser: Browser, url: string, orderCount: number, slowdo
 }
 
 export default async function (): Promise<void> {
-  const workDir = mkdtempSync(join(tmpdir(), 'order-desk-board-bench-'));
-  const appDir = join(workDir, 'app');
-  buildApp(appDir, { bypassLock: true });
-  const server = await buildServer({
-    dbPath: join(workDir, 'orders.db'),
-    demoPasscode: DEMO_PASSCODE,
-    pushServerKey: randomBytes(32).toString('base64url'),
-    appDir,
-    loginAttemptsPerMinute: 1_000,
-    log: false,
-  });
+  const { url, close } = await startBenchStandIn('board', { loginAttemptsPerMinute: 1_000 });
   const launch = chromiumLaunchOptions();
   const browser = await chromium.launch({
     ...launch,
     args: [...launch.args, '--disable-gpu-vsync', '--disable-frame-rate-limit'],
   });
   try {
-    const url = await server.app.listen({ host: '127.0.0.1', port: 0 });
     for (const orderCount of ORDER_COUNTS) {
       for (const slowdown of SLOWDOWNS) await measure(browser, url, orderCount, slowdown);
     }
   } finally {
     await browser.close();
-    await server.app.close();
-    rmSync(workDir, { recursive: true, force: true });
+    await close();
   }
 }

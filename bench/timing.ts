@@ -6,6 +6,11 @@ export interface DecodeFigures {
   ratio: number;
 }
 
+/** A duration for a figure line: milliseconds with one decimal. */
+export function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
 /** The middle sample (the upper of the two middle ones for an even count); NaN when there is none. */
 export function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
