@@ -161,7 +161,7 @@ describe('parseJson', () => {
 
   it.each([
     ['a real at the top', '1.5'],
-    ['texts that look like the mark', '["\u0090", "\\u0090", "\u00901.5", 2.5]'],
+    ['texts that look like the mark', '["\u0090", "\\u0090", "\u00901.5", "1.5\u0090", 2.5]'],
     ['texts that look like reals', '{"a":"1.5","b":":2.0,","c":"\\"3.5"}'],
     [
       'texts holding whole reals between punctuation',

@@ -11,13 +11,18 @@ export interface JsonObject {
 
 // The decoder lets native JSON.parse do the work and only rewrites each real literal into a marked text
 // first: the mark is one character that the input is checked not to contain, so every marked text that
-// comes back out of JSON.parse is one of ours.
+// comes back out of JSON.parse is one of ours. It goes last, where parseFloat stops, so that reading the
+// real back takes no copy of the text.
 const MARK = '\u0090';
 const MARK_CODE = 0x90;
 const ESCAPED_MARK = '\\u0090';
+const MARK_AND_QUOTE = MARK + '"';
 
-/** Whether the text may hold a real written with an exponent and no fraction (1e3). */
-const DIGIT_BEFORE_EXPONENT = /\d[eE]/;
+/**
+ * Whether the text may hold a real written with an exponent and no fraction (1e3). Asking also for the sign or
+ * digit that must follow the letter lets the search rule out more at each step, which makes it quicker.
+ */
+const DIGIT_BEFORE_EXPONENT = /\d[eE][-+\d]/;
 const FRACTION_OR_EXPONENT = /[.eE]/g;
 
 const QUOTE = 0x22;
@@ -68,7 +73,7 @@ function isBlank(code: number): boolean {
  * whole and stands between JSON punctuation: after ":", ",", "[", a blank or the start, and before blanks and
  * then ",", "]", "}" or the end. Outside texts those are exactly the reals in a value's place (a key's place
  * is followed by ":", so none turns into a valid key). Inside a text, the quote put in ends that text and
- * leaves the mark outside any text, which JSON.parse always refuses.
+ * leaves the literal right after it, outside any text, which JSON.parse always refuses.
  */
 function markReals(text: string): string {
   // Finding anchors with indexOf is several times faster than a regular expression over every character.
@@ -89,7 +94,7 @@ function markReals(text: string): string {
     const start = literalStart(text, anchor, copiedUpTo);
     const end = start === -1 ? -1 : literalEnd(text, anchor);
     if (end === -1) continue;
-    marked += text.slice(copiedUpTo, start) + '"' + MARK + text.slice(start, end) + '"';
+    marked += text.slice(copiedUpTo, start) + '"' + text.slice(start, end) + MARK_AND_QUOTE;
     copiedUpTo = end;
     searchFrom = end;
   }
@@ -135,11 +140,12 @@ function afterDigits(text: string, from: number): number {
 }
 
 function isMarked(value: string): boolean {
-  return value.charCodeAt(0) === MARK_CODE;
+  return value.charCodeAt(value.length - 1) === MARK_CODE;
 }
 
 function realFromMark(value: string): JsonReal {
-  return new JsonReal(Number(value.slice(1)));
+  // The marked text is a whole JSON number literal and then the mark, where parseFloat stops.
+  return new JsonReal(parseFloat(value));
 }
 
 /** Turns the marked texts back into reals, in place; iterative, so that deep nesting cannot overflow the stack. */
