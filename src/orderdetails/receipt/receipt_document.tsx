@@ -115,6 +115,18 @@ function TotalsRow(props: { label: string; value: string; minGap: number; right:
   );
 }
 
+/** The totals rows in their printed order, each with the least gap between its label and value. */
+function totalsRows(totals: ReceiptContent['totals']): [label: string, value: string, minGap: number][] {
+  return [
+    ['Total Amount', totals.totalAmount, 56.69],
+    ['Discount Price', totals.discount, 56.69],
+    ['Discounted Price', totals.discountedPrice, 42.52],
+    ['Delivery Charges', totals.deliveryCharges, 0],
+    ['Tax (SST 13%)', totals.tax, 51.02],
+    ['Total Bill Amount', totals.grandTotal, 28.35],
+  ];
+}
+
 function PaymentRow({ payment }: { payment: string | undefined }) {
   if (payment === 'Card On Delivery')
     return <TotalsRow label="Payment Type" value={payment} minGap={44.35} right={31} />;
@@ -239,48 +251,16 @@ export function ReceiptDocument({ content, fontFamily, logo }: ReceiptDocumentPr
             ))}
           </View>
           <Separator />
-          <TotalsRow
-            label="Total Amount"
-            value={totals.totalAmount}
-            minGap={56.69}
-            right={15}
-            style={{ marginTop: 5 }}
-          />
-          <TotalsRow
-            label="Discount Price"
-            value={totals.discount}
-            minGap={56.69}
-            right={15}
-            style={{ marginTop: 5 }}
-          />
-          <TotalsRow
-            label="Discounted Price"
-            value={totals.discountedPrice}
-            minGap={42.52}
-            right={15}
-            style={{ marginTop: 5 }}
-          />
-          <TotalsRow
-            label="Delivery Charges"
-            value={totals.deliveryCharges}
-            minGap={0}
-            right={15}
-            style={{ marginTop: 5 }}
-          />
-          <TotalsRow
-            label="Tax (SST 13%)"
-            value={totals.tax}
-            minGap={51.02}
-            right={15}
-            style={{ marginTop: 5 }}
-          />
-          <TotalsRow
-            label="Total Bill Amount"
-            value={totals.grandTotal}
-            minGap={28.35}
-            right={15}
-            style={{ marginTop: 5 }}
-          />
+          {totalsRows(totals).map(([label, value, minGap]) => (
+            <TotalsRow
+              key={label}
+              label={label}
+              value={value}
+              minGap={minGap}
+              right={15}
+              style={{ marginTop: 5 }}
+            />
+          ))}
           <PaymentRow payment={content.payment} />
           <Gap height={10} />
           <Separator />
