@@ -4,7 +4,7 @@ import { memo, useState, type ReactElement } from 'react';
 import type { BoardTab } from '../models/order';
 import { useNotifier } from '../notifiers/change_notifier';
 import { ButtonWidget, HeaderWidget } from '../widget/button_widget';
-import { MaskIcon } from './mask_icon';
+import { MaskIcon } from '../widget/mask_icon';
 import { ActiveOrderCard, ClosedOrderCard, type CardActions } from './order_cards';
 import type { BoardEntry, _OrdersState } from './orders_state';
 import { VirtualList } from './virtual_list';

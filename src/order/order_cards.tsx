@@ -2,8 +2,8 @@ import { arrowForward, shareSocial } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import type { OrderRecord } from '../models/order';
 import { fontFamily } from '../platform/font_loader';
+import { MaskIcon } from '../widget/mask_icon';
 import { activeCardTexts, closedCardTexts } from './card_texts';
-import { MaskIcon } from './mask_icon';
 import './order_cards.css';
 
 /** What a card can ask of the board, for the order at a position of `shownOrders`. */
