@@ -30,6 +30,7 @@ export default tseslint.config(
         'error',
         { object: 'window', property: 'open', message: 'Use src/platform/url_opener.' },
         { object: 'window', property: 'indexedDB', message: 'Use src/platform/secure_store.' },
+        { object: 'navigator', property: 'wakeLock', message: 'Use src/platform/wake_lock.' },
       ],
       'no-restricted-globals': [
         'error',

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createWebWakeLock, type PageVisibility, type ScreenLockSentinel, type WakeLockRequester } from './wake_lock';
+import {
+  createWebWakeLock,
+  type PageVisibility,
+  type ScreenLockSentinel,
+  type WakeLockRequester,
+} from './wake_lock';
 
 class FakeSentinel implements ScreenLockSentinel {
   released = false;
