@@ -6,9 +6,11 @@ import { BOARD_TABS } from '../models/order';
 import { leaveApp, useBackAction, useNavigator } from '../navigation';
 import { OrderDetails } from '../orderdetails/order_details';
 import { fontFamily } from '../platform/font_loader';
+import { useScreenWakeLock } from '../platform/wake_lock';
 import { useScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
 import { getStoredSignIn } from '../services/stored_sign_in';
+import { ConnectionBar } from '../widget/connection_bar';
 import { BoardPages } from './board_pages';
 import { CloseConfirmation } from './close_confirmation';
 import { DateRangePicker } from './date_range_picker';
@@ -76,6 +78,7 @@ export function Orders(): ReactElement {
   const brandNotifier = useBrandNotifier();
   const transferSheet = useTransferSheet(state);
   useBackAction(() => state.handleBackAction());
+  useScreenWakeLock();
   // Once per board, when it is first shown: the transfer sheet lists the catalogue.
   useEffect(() => void brandNotifier.initBrandNotifier(), [brandNotifier]);
 
@@ -94,6 +97,7 @@ export function Orders(): ReactElement {
       <IonHeader className="orders-header">
         <TitleBar state={state} />
         <TabBar state={state} />
+        <ConnectionBar />
       </IonHeader>
       <BoardPages state={state} from={from} until={until} actions={actions} />
       <DateRangePicker

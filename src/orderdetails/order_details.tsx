@@ -6,8 +6,10 @@ import type { OrderRecord } from '../models/order';
 import { useBackAction, useNavigator } from '../navigation';
 import { fontFamily } from '../platform/font_loader';
 import { openExternalUrl } from '../platform/url_opener';
+import { useScreenWakeLock } from '../platform/wake_lock';
 import { useScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
+import { ConnectionBar } from '../widget/connection_bar';
 import { DetailsBody, UnreadableOrder } from './details_body';
 import { detailsTitle } from './details_view';
 import { _OrderDetailsState } from './order_details_state';
@@ -60,6 +62,8 @@ function TitleBar({ state }: { state: _OrderDetailsState }): ReactElement {
 export function OrderDetails({ order }: OrderDetailsProps): ReactElement {
   const state = useOrderDetailsState(order);
   useBackAction(() => state.close());
+  // Pushed over the board, which keeps its own hold beneath.
+  useScreenWakeLock();
   const screen = useScreenSize();
   const boldFamily = fontFamily('SFPROBOLD');
   const reading = state.build();
@@ -68,6 +72,7 @@ export function OrderDetails({ order }: OrderDetailsProps): ReactElement {
     <IonPage className="order-details-page">
       <IonHeader className="order-details-header">
         <TitleBar state={state} />
+        <ConnectionBar />
       </IonHeader>
       <IonContent className="order-details-content">
         {'view' in reading ? (
