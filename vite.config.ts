@@ -1,28 +1,57 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom } from './app_settings';
+import { SERVER_PATH } from './server/http/server_paths';
+
+/** The title bar's yellow: the installed app's window and the browser's bar continue the screens' title bars. */
+const THEME_COLOR = '#FDD303';
+
+/** The page names the same theme colour as the manifest, from this one constant. */
+function themeColorMeta(color: string): Plugin {
+  return {
+    name: 'order-desk:theme-color',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: color }, injectTo: 'head' },
+    ],
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    themeColorMeta(THEME_COLOR),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version installs beside the running one and waits: it takes over when the app starts again
+      // with no window of the old one open. Reloading a board in the middle of service would drop it.
+      registerType: 'prompt',
+      // The glob below already lists the icons; listed twice, the precache refuses to install.
+      includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'Brimlow Order Desk',
         short_name: 'Order Desk',
-        theme_color: '#FDD303',
+        description: "The branch's customer orders, for its staff",
+        start_url: '/',
+        scope: '/',
+        theme_color: THEME_COLOR,
         background_color: '#BB292A',
         display: 'standalone',
         icons: [
           { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,ttf,woff,woff2,mp3,wav}'],
+        // The shell that starts without a network: pages, scripts, styles, images, fonts (browsers with a
+        // service worker all take woff2) and the ringtone. Order data is never cached: no runtime route.
+        globPatterns: ['**/*.{js,css,html,png,ttf,woff2,wav}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/api\//, /^\/\/api\//, /^\/push\//, /^\/dev\//],
+        // The first install takes the open page at once, so that it starts offline from then on;
+        // an update still waits (no skipWaiting).
+        clientsClaim: true,
+        navigateFallbackDenylist: [SERVER_PATH],
       },
     }),
   ],
@@ -32,6 +61,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Apart from the app's own "assets/" files, whose names never change: the service worker takes a
+    // file of this folder, named by its content, as unchanged for as long as its name is.
+    assetsDir: 'bundle',
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'bench/**/*.test.ts'],

@@ -80,13 +80,24 @@ const BELL = `<svg xmlns="http://www.w3.org/2000/svg" width="210" height="210" v
   </g>
 </svg>`;
 
-/** The app icon: the logo in white on the app's red, with room for a round mask. */
-function appIcon(size: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1200 1200">
-  <rect width="1200" height="1200" fill="${RED}"/>
-  <g transform="translate(120 360) scale(0.8)">${brimlowLogo('#fff').replace(/<\/?svg[^>]*>/g, '')}</g>
+const LOGO_WIDTH = 1200;
+const LOGO_HEIGHT = 600;
+
+/** The logo in white on the app's red, centred on a square, `share` of its side wide. */
+function appIcon(size: number, share: number): string {
+  const side = 1200;
+  const scale = (side * share) / LOGO_WIDTH;
+  const left = (side - LOGO_WIDTH * scale) / 2;
+  const top = (side - LOGO_HEIGHT * scale) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${side} ${side}">
+  <rect width="${side}" height="${side}" fill="${RED}"/>
+  <g transform="translate(${left} ${top}) scale(${scale})">${brimlowLogo('#fff').replace(/<\/?svg[^>]*>/g, '')}</g>
 </svg>`;
 }
+
+// A launcher may cut a maskable icon to any shape that holds the centred circle of 40 % of its side in
+// radius. The logo's whole box fits in it: at 70 % of the side, its corners lie 39.1 % from the centre.
+const MASKABLE_SHARE = 0.7;
 
 interface Drawing {
   file: string;
@@ -100,8 +111,9 @@ const DRAWINGS: Drawing[] = [
   { file: 'brand.png', svg: NORVANE },
   { file: 'sw.png', svg: SWITCH_USER },
   { file: 'bell.png', svg: BELL },
-  { file: 'icon-192.png', svg: appIcon(192) },
-  { file: 'icon-512.png', svg: appIcon(512) },
+  { file: 'icon-192.png', svg: appIcon(192, 0.8) },
+  { file: 'icon-512.png', svg: appIcon(512, 0.8) },
+  { file: 'icon-maskable-512.png', svg: appIcon(512, MASKABLE_SHARE) },
 ];
 
 const browser = await chromium.launch(chromiumLaunchOptions());

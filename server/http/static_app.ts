@@ -2,9 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
 import { notFoundReply } from './error_handler';
-
-// These belong to the server; the app's own routes never start so.
-const SERVER_PATH = /^\/+(api|push|dev)(\/|$)/;
+import { SERVER_PATH } from './server_paths';
 
 const collapseSlashes = (url: string): string => {
   const query = url.indexOf('?');
