@@ -52,6 +52,8 @@ export interface StandIn {
   /** Pushes any message to every device registered for the branch (default: the demo branch). */
   pushToBranch(message: JsonObject, branchId?: number): Promise<number>;
   db: StandInDb;
+  /** Stops the server for good, as a branch without a network sees it; the test's end then finds it stopped. */
+  stop(): Promise<void>;
 }
 
 export interface StandInOptions {
@@ -122,6 +124,8 @@ export const test = base.extend<StandInOptions & { standIn: StandIn }>({
       now: clockFrom(standInStartsAt),
       log: false,
     });
+    let stopping: Promise<void> | undefined;
+    const stop = (): Promise<void> => (stopping ??= server.app.close().then(() => undefined));
     try {
       const url = await server.app.listen({ host: '127.0.0.1', port: 0 });
       await provide({
@@ -135,9 +139,10 @@ export const test = base.extend<StandInOptions & { standIn: StandIn }>({
         },
         pushToBranch: (message, branchId = DEMO_BRANCH_ID) => server.pushToBranch(branchId, message),
         db: databaseReads(server),
+        stop,
       });
     } finally {
-      await server.app.close();
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   },
