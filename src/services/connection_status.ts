@@ -1,8 +1,7 @@
 import { ChangeNotifier } from '../notifiers/change_notifier';
 
 export const PUSH_DOWN_TEXT = 'No connection. New orders will not ring.';
-export const NOT_REGISTERED_TEXT =
-  'This device is not registered with the order server yet. New orders will not ring.';
+export const NOT_REGISTERED_TEXT = 'Not registered yet. New orders will not ring.';
 export const SERVER_UNREACHABLE_TEXT = 'Cannot reach the order server.';
 
 /** How long a problem lasts before staff are told: short drops come and go without a word. */
