@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 
 export const PUSH_DOWN_TEXT = 'No connection. New orders will not ring.';
@@ -6,18 +7,6 @@ export const SERVER_UNREACHABLE_TEXT = 'Cannot reach the order server.';
 
 /** How long a problem lasts before staff are told: short drops come and go without a word. */
 export const CONNECTION_GRACE_MS = 10_000;
-
-export interface StatusClock {
-  now(): number;
-  setTimeout(run: () => void, delayMs: number): unknown;
-  clearTimeout(timer: unknown): void;
-}
-
-const systemClock: StatusClock = {
-  now: () => Date.now(),
-  setTimeout: (run, delayMs) => setTimeout(run, delayMs),
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
 
 /** One order-server request while it runs: it ends in exactly one of these. */
 export interface WatchedRequest {
@@ -40,7 +29,7 @@ export class ConnectionStatus extends ChangeNotifier {
   private shownText: string | undefined;
   private timer: unknown;
 
-  constructor(private readonly clock: StatusClock = systemClock) {
+  constructor(private readonly clock: Clock = systemClock) {
     super();
     // Until the push stream has opened once, new orders cannot ring.
     this.pushDownSince = clock.now();
