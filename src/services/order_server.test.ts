@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JsonReal, type JsonValue } from '../models/json';
-import { createOrderServer, OrderServerError, type OrderServer } from './order_server';
+import { createOrderServer, OrderServerError, type OrderServer, type RequestWatcher } from './order_server';
 
 interface ReceivedRequest {
   method: string;
@@ -16,6 +16,8 @@ interface CannedReply {
   status?: number;
   contentType?: string;
   body: string | Uint8Array;
+  /** The connection breaks off after the headers and this much of the body. */
+  cutOff?: true;
 }
 
 let httpServer: Server;
@@ -34,11 +36,12 @@ beforeAll(async () => {
         headers.push([req.rawHeaders[index].toLowerCase(), req.rawHeaders[index + 1]]);
       }
       received.push({ method: req.method ?? '', url: req.url ?? '', headers, body: Buffer.concat(chunks) });
-      res.writeHead(
-        reply.status ?? 200,
-        reply.contentType === undefined ? {} : { 'Content-Type': reply.contentType },
-      );
-      res.end(reply.body);
+      res.writeHead(reply.status ?? 200, {
+        ...(reply.contentType === undefined ? {} : { 'Content-Type': reply.contentType }),
+        ...(reply.cutOff ? { 'Content-Length': '1000' } : {}),
+      });
+      if (reply.cutOff) res.write(reply.body, () => res.destroy());
+      else res.end(reply.body);
     });
   });
   await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
@@ -207,13 +210,56 @@ describe('replies', () => {
   });
 
   it('fails when the server cannot be reached', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    await expect(createOrderServer(`http://127.0.0.1:${port}`).allBrands()).rejects.toBeInstanceOf(
+    await expect(createOrderServer(await closedPortUrl()).allBrands()).rejects.toBeInstanceOf(
       OrderServerError,
     );
+  });
+});
+
+async function closedPortUrl(): Promise<string> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise((resolve) => closed.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe('reachability', () => {
+  function recordingWatcher(): { watcher: RequestWatcher; heard: string[] } {
+    const heard: string[] = [];
+    const watcher: RequestWatcher = {
+      requestStarted: () => {
+        heard.push('started');
+        return { answered: () => heard.push('answered'), unreachable: () => heard.push('unreachable') };
+      },
+    };
+    return { watcher, heard };
+  }
+
+  const cases: [string, CannedReply | 'refused', string[]][] = [
+    ['a JSON reply', { body: '{"brands":[]}' }, ['started', 'answered']],
+    [
+      'an error page: the server was reached',
+      { status: 502, body: '<h1>Bad gateway</h1>' },
+      ['started', 'answered'],
+    ],
+    ['a refused connection', 'refused', ['started', 'unreachable']],
+    ['a body cut off by the connection', { body: '{"brands":[', cutOff: true }, ['started', 'unreachable']],
+  ];
+  it.each(cases)('tells the watcher of %s', async (_case, canned, expected) => {
+    const { watcher, heard } = recordingWatcher();
+    if (canned !== 'refused') reply = canned;
+    const url = canned === 'refused' ? await closedPortUrl() : baseUrl;
+    await createOrderServer(url, fetch, watcher)
+      .allBrands()
+      .catch(() => undefined);
+    expect(heard).toEqual(expected);
+  });
+
+  it('tells nothing of a request it refuses to send', async () => {
+    const { watcher, heard } = recordingWatcher();
+    await expect(createOrderServer(baseUrl, fetch, watcher).adminLogin('..')).rejects.toThrow();
+    expect(heard).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../models/json';
+import { getConnectionStatus, type ConnectionStatus } from './connection_status';
 import { decodeReplyBody } from './reply_body';
 
 /** A call to the order server that did not give a usable reply. The message never holds a secret. */
@@ -75,9 +76,17 @@ function objectReply(reply: JsonValue): JsonObject {
   return reply;
 }
 
-export function createOrderServer(baseUrl: string, fetchImpl: typeof fetch = fetch): OrderServer {
-  // The status code is never looked at: a reply is judged by its body alone.
-  async function send(call: ServerCall): Promise<JsonValue> {
+/** Who hears of each request reaching the server or not; the app's connection status. */
+export type RequestWatcher = Pick<ConnectionStatus, 'requestStarted'>;
+
+export function createOrderServer(
+  baseUrl: string,
+  fetchImpl: typeof fetch = fetch,
+  watcher?: RequestWatcher,
+): OrderServer {
+  /** The reply's bytes: any reply at all is the server reached, one that breaks off is not. */
+  async function fetchReply(call: ServerCall): Promise<{ bytes: Uint8Array; contentType: string | null }> {
+    const watched = watcher?.requestStarted();
     try {
       const response = await fetchImpl(baseUrl + call.path, {
         method: call.method,
@@ -85,7 +94,19 @@ export function createOrderServer(baseUrl: string, fetchImpl: typeof fetch = fet
         body: call.body,
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return parseJson(decodeReplyBody(bytes, response.headers.get('content-type')));
+      watched?.answered();
+      return { bytes, contentType: response.headers.get('content-type') };
+    } catch (error) {
+      watched?.unreachable();
+      throw error;
+    }
+  }
+
+  // The status code is never looked at: a reply is judged by its body alone.
+  async function send(call: ServerCall): Promise<JsonValue> {
+    try {
+      const reply = await fetchReply(call);
+      return parseJson(decodeReplyBody(reply.bytes, reply.contentType));
     } catch (error) {
       throw new OrderServerError(withoutSecrets(descriptionOf(error), call.secrets ?? []));
     }
@@ -152,8 +173,8 @@ export function createOrderServer(baseUrl: string, fetchImpl: typeof fetch = fet
 
 let appOrderServer: OrderServer | undefined;
 
-/** The app's one client, over the configured server base. */
+/** The app's one client, over the configured server base, watched by the run's connection status. */
 export function getOrderServer(): OrderServer {
-  appOrderServer ??= createOrderServer(readSettings().serverBaseUrl);
+  appOrderServer ??= createOrderServer(readSettings().serverBaseUrl, fetch, getConnectionStatus());
   return appOrderServer;
 }
