@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { JsonReal, type JsonValue } from '../models/json';
+import { settle } from '../testing/deferred_reply';
+import { ManualClock } from '../testing/manual_clock';
+import { createOrderServer } from './order_server';
+import { PushRegistration } from './push_registration';
+
+const FIRST_TOKEN = 'tok-first-7Qx';
+const NEW_TOKEN = 'tok-new-9Rz';
+
+type Reply = 'json' | 'unreachable' | 'html' | { held: Promise<void> };
+
+const logLines: string[] = [];
+
+afterEach(() => {
+  const written = logLines.splice(0).join('\n');
+  for (const token of [FIRST_TOKEN, NEW_TOKEN]) expect(written).not.toContain(token);
+});
+
+/** A registration over the real order-server client, whose fetch answers as the test says. */
+function harness() {
+  const clock = new ManualClock();
+  const sent: { at: number; body: string }[] = [];
+  const replies: Reply[] = [];
+  const status: string[] = [];
+  const fetchImpl: typeof fetch = async (_input, init) => {
+    sent.push({ at: clock.now(), body: String(init?.body) });
+    const reply = replies.shift() ?? 'json';
+    if (reply === 'unreachable') throw new TypeError('fetch failed');
+    if (reply === 'html') return new Response('<h1>Bad gateway</h1>', { status: 502 });
+    if (reply !== 'json') await reply.held;
+    return new Response('{"description":"saved"}', { headers: { 'content-type': 'application/json' } });
+  };
+  const registration = new PushRegistration({
+    server: createOrderServer('http://orders.test', fetchImpl),
+    status: {
+      tokenUnregistered: () => status.push('unregistered'),
+      tokenRegistered: () => status.push('registered'),
+    },
+    clock,
+    log: (text) => logLines.push(text),
+  });
+  return { registration, clock, sent, replies, status };
+}
+
+const body = (token: string, locationId: string): string =>
+  `{"Device":1,"Token":"${token}","LocationID":${locationId},"StatusID":1}`;
+
+describe('PushRegistration', () => {
+  it.each<[string, JsonValue, string]>([
+    ['an integer', 7, '7'],
+    ['a real', new JsonReal(7), '7.0'],
+    ['a text', '7', '"7"'],
+  ])(
+    'registers a token that comes after a sign-in that sent "null", the branch id %s as received',
+    async (_kind, locationId, written) => {
+      const { registration, clock, sent, status } = harness();
+      registration.signedIn(locationId, 'null');
+      await clock.advance(0);
+      expect(sent).toEqual([]);
+
+      registration.tokenInForce(FIRST_TOKEN);
+      await clock.advance(0);
+
+      expect(sent).toEqual([{ at: 0, body: body(FIRST_TOKEN, written) }]);
+      expect(status).toEqual(['unregistered', 'registered']);
+    },
+  );
+
+  it('sends again with growing pauses until the order server answers with JSON', async () => {
+    const { registration, clock, sent, replies, status } = harness();
+    replies.push('unreachable', 'html', 'unreachable');
+    registration.signedIn(7, 'null');
+    registration.tokenInForce(FIRST_TOKEN);
+    await clock.advance(6_999);
+    expect(status).toEqual(['unregistered']);
+    await clock.advance(1);
+
+    expect(sent.map((request) => request.at)).toEqual([0, 1_000, 3_000, 7_000]);
+    expect(status).toEqual(['unregistered', 'registered']);
+  });
+
+  it('sends nothing for the token the sign-in sent', async () => {
+    const { registration, clock, sent, status } = harness();
+    registration.tokenInForce(FIRST_TOKEN);
+    registration.signedIn(7, FIRST_TOKEN);
+    await clock.advance(60_000);
+    expect(sent).toEqual([]);
+    expect(status).toEqual(['registered']);
+  });
+
+  it('registers the new token the relay gave after forgetting the one the sign-in sent', async () => {
+    const { registration, clock, sent } = harness();
+    registration.tokenInForce(FIRST_TOKEN);
+    registration.signedIn(7, FIRST_TOKEN);
+    registration.tokenInForce(NEW_TOKEN);
+    await clock.advance(0);
+    expect(sent.map((request) => request.body)).toEqual([body(NEW_TOKEN, '7')]);
+  });
+
+  it('sends the token that came while the one before was being sent, once that is answered', async () => {
+    const { registration, clock, sent, replies, status } = harness();
+    let answer = (): void => undefined;
+    replies.push({ held: new Promise((resolve) => (answer = resolve)) });
+    registration.signedIn(7, 'null');
+    registration.tokenInForce(FIRST_TOKEN);
+    await settle();
+    registration.tokenInForce(NEW_TOKEN);
+    answer();
+    await clock.advance(0);
+
+    expect(sent.map((request) => request.body)).toEqual([body(FIRST_TOKEN, '7'), body(NEW_TOKEN, '7')]);
+    expect(status.at(-1)).toBe('registered');
+  });
+
+  it('sends for the branch of the newest sign-in only, and stops sending for the one before', async () => {
+    const { registration, clock, sent, replies } = harness();
+    replies.push('unreachable');
+    registration.signedIn(7, 'null');
+    registration.tokenInForce(FIRST_TOKEN);
+    await clock.advance(500);
+    registration.signedIn(9, 'null');
+    await clock.advance(60_000);
+
+    expect(sent).toEqual([
+      { at: 0, body: body(FIRST_TOKEN, '7') },
+      { at: 500, body: body(FIRST_TOKEN, '9') },
+    ]);
+  });
+
+  it('sends nothing before a sign-in', async () => {
+    const { registration, clock, sent, status } = harness();
+    registration.tokenInForce(FIRST_TOKEN);
+    await clock.advance(60_000);
+    expect([sent, status]).toEqual([[], []]);
+  });
+});
