@@ -1,12 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonReal, type JsonObject } from '../models/json';
+import { JsonReal, stringifyJson, type JsonObject } from '../models/json';
 import type { PageFactory } from '../navigation';
-import type { ForegroundHandler, PermissionOptions, PushClient } from '../platform/push_client';
+import type { ForegroundHandler, PermissionOptions } from '../platform/push_client';
 import type { SecureStore } from '../platform/secure_store';
 import { createOrderServer, OrderServerError, type OrderServer } from '../services/order_server';
 import { StoredSignIn } from '../services/stored_sign_in';
+import { PushClientFake } from '../testing/push_client_fake';
 import { _LoginState, type LoginServices } from './login_state';
 
 const PASSCODE = '482913';
@@ -37,7 +38,7 @@ class FakeStore implements SecureStore {
   }
 }
 
-class FakePushClient implements PushClient {
+class FakePushClient extends PushClientFake {
   permissionRequests: PermissionOptions[] = [];
   handler: ForegroundHandler | undefined;
   private answer: { resolve(token: string): void; reject(error: Error): void } | undefined;
@@ -108,6 +109,10 @@ function harness(server: (steps: Step[]) => LoginServices['server']): Harness {
     openExternalUrl: (url) => steps.push(`open ${url}`),
     contactPhoneNumber: '923001234567',
     boardPage,
+    pushRegistration: {
+      signedIn: (locationId, sentToken) =>
+        steps.push(`registration told of ${sentToken} for ${stringifyJson(locationId)}`),
+    },
   });
   let shown = false;
   state.addListener(() => {
@@ -143,6 +148,7 @@ describe('stackHelp', () => {
     `store Token=${CUSTOMER_NAME}`,
     'store token=7',
     'push token null for 7',
+    'registration told of null for 7',
     'indicator closed',
     'replace with the board',
   ];
@@ -264,6 +270,7 @@ describe('stackHelp', () => {
     await push.answerToken(PUSH_TOKEN);
     await state.stackHelp(PASSCODE);
     expect(steps).toContain(`push token ${PUSH_TOKEN} for 7`);
+    expect(steps).toContain(`registration told of ${PUSH_TOKEN} for 7`);
   });
 
   it('does not replace a screen that has gone', async () => {
@@ -354,6 +361,7 @@ describe('stackHelp against a real order server over HTTP', () => {
       body: `{"Device":1,"Token":"${PUSH_TOKEN}","LocationID":${literal},"StatusID":1}`,
     });
     expect(store.entries.get('token')).toBe(stored);
+    expect(steps).toContain(`registration told of ${PUSH_TOKEN} for ${literal}`);
     expect(steps.at(-1)).toBe('replace with the board');
   });
 

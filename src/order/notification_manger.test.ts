@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _LoginState } from '../login/login_state';
 import type { JsonObject } from '../models/json';
 import { OrderNotifier } from '../notifiers/orderNotifier';
-import type { ForegroundHandler, PermissionOptions, PushClient } from '../platform/push_client';
+import type { ForegroundHandler, PermissionOptions } from '../platform/push_client';
 import type { Ringtone, RingtoneOptions } from '../platform/ringtone';
+import { PushClientFake } from '../testing/push_client_fake';
 import { OpenAlerts } from './notification_alerts';
 import { NEW_ORDER_RING, type BoardAlertServices } from './notification_listeners';
 import { NotificationManger, type AlertAnchor } from './notification_manger';
@@ -19,7 +20,7 @@ async function settle(): Promise<void> {
 }
 
 /** The one push client of the run: each token request is answered when the test says so. */
-class FakePushClient implements PushClient {
+class FakePushClient extends PushClientFake {
   handler: ForegroundHandler | undefined;
   readonly permissionRequests: PermissionOptions[] = [];
   private readonly pendingAnswers: { resolve(token: string): void; reject(error: Error): void }[] = [];

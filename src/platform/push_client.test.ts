@@ -1,118 +1,121 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPushRelay, type PushRelay } from '../../server/push/relay';
-import { readEventStream } from '../../server/push/testing/event_stream_reader';
 import type { JsonObject } from '../models/json';
-import {
-  RelayPushClient,
-  type RelayPushClientOptions,
-  type StreamListener,
-  type StreamOpener,
-} from './push_client';
+import { settle } from '../testing/deferred_reply';
+import { ManualClock } from '../testing/manual_clock';
+import { RelayPushClient, type WakeReason } from './push_client';
 
-let app: FastifyInstance | undefined;
 const clients: RelayPushClient[] = [];
+const servers: FastifyInstance[] = [];
+const logLines: string[] = [];
+const tokensTaken: string[] = [];
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.dispose();
-  await app?.close();
-  app = undefined;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  for (const server of servers.splice(0)) await server.close();
+  const written = logLines.splice(0).join('\n');
+  for (const token of tokensTaken.splice(0)) expect(written).not.toContain(token);
 });
 
-async function startRelay(): Promise<{ baseUrl: string; relay: PushRelay }> {
-  const relay = createPushRelay();
-  app = Fastify();
-  await app.register(relay.plugin, { serverKey: 'client-test-key' });
-  return { baseUrl: await app.listen({ host: '127.0.0.1', port: 0 }), relay };
+interface Harness {
+  client: RelayPushClient;
+  clock: ManualClock;
+  wake(reason: WakeReason): void;
+  /** The messages handed to the handler, in order. */
+  handed: JsonObject[];
+  /** Each token the client's token listener heard of. */
+  tokens: string[];
 }
 
-function newClient(baseUrl: string, options: RelayPushClientOptions): RelayPushClient {
-  const client = new RelayPushClient(baseUrl, options);
-  clients.push(client);
-  return client;
-}
-
-/** Node has no EventSource: the same stream, read with fetch, with each opened URL noted. */
-function fetchStreams(): { openStream: StreamOpener; urls: string[] } {
-  const urls: string[] = [];
-  const openStream: StreamOpener = (url, listener) => {
-    urls.push(url);
-    return readEventStream(url, {
-      opened: (status) => {
-        if (status === 200) listener.opened();
-      },
-      event: (event) => {
-        if (event.event === 'message') listener.message(event.data);
-      },
-      ended: () => listener.dropped(),
-    });
-  };
-  return { openStream, urls };
-}
-
-function countingFetch(): { fetch: typeof fetch; requests: () => number } {
-  let requests = 0;
-  return {
-    fetch: (input, init) => {
-      requests += 1;
-      return fetch(input, init);
+/** A client on a clock of the test's own, with its handler set unless asked not to. */
+function newClient(baseUrl: string, fetchImpl?: typeof fetch, clock = new ManualClock()): Harness {
+  let wakeListener: ((reason: WakeReason) => void) | undefined;
+  const client = new RelayPushClient(baseUrl, {
+    fetch: fetchImpl,
+    clock,
+    wakeEvents: (wake) => {
+      wakeListener = wake;
+      return () => {
+        wakeListener = undefined;
+      };
     },
-    requests: () => requests,
-  };
+    log: (text) => logLines.push(text),
+  });
+  clients.push(client);
+  const tokens: string[] = [];
+  client.addTokenListener((token) => {
+    tokens.push(token);
+    tokensTaken.push(token);
+  });
+  const handed: JsonObject[] = [];
+  return { client, clock, wake: (reason) => wakeListener?.(reason), handed, tokens };
 }
 
-const relayReply =
-  (body: string, status = 201): typeof fetch =>
-  () =>
-    Promise.resolve(new Response(body, { status }));
+function listen(harness: Harness): void {
+  harness.client.setForegroundHandler((message) => harness.handed.push(message));
+}
 
 const newOrder = (orderNo: number): JsonObject => ({
   notification: { title: 'New order', body: `Order #${orderNo}` },
 });
 
 describe('RelayPushClient against the relay', () => {
+  async function startRelay(port = 0): Promise<{ baseUrl: string; relay: PushRelay; app: FastifyInstance }> {
+    const relay = createPushRelay();
+    const app = Fastify();
+    await app.register(relay.plugin, { serverKey: 'client-test-key' });
+    const baseUrl = await app.listen({ host: '127.0.0.1', port });
+    servers.push(app);
+    return { baseUrl, relay, app };
+  }
+
+  async function stopRelay(app: FastifyInstance): Promise<void> {
+    servers.splice(servers.indexOf(app), 1);
+    await app.close();
+  }
+
+  /** The relay's fetch, with each stream request's URL noted. */
+  function streamUrls(): { fetch: typeof fetch; urls: string[] } {
+    const urls: string[] = [];
+    return {
+      urls,
+      fetch: (input, init) => {
+        if (init?.method !== 'POST') urls.push(String(input));
+        return fetch(input, init);
+      },
+    };
+  }
+
   it('asks the relay once per run and answers every token request with that token', async () => {
     const { baseUrl } = await startRelay();
-    const counted = countingFetch();
-    const client = newClient(baseUrl, { fetch: counted.fetch, openStream: fetchStreams().openStream });
+    let tokenRequests = 0;
+    const harness = newClient(baseUrl, (input, init) => {
+      tokenRequests += 1;
+      return fetch(input, init);
+    });
 
-    const [first, second] = await Promise.all([client.getToken(), client.getToken()]);
-    const later = await client.getToken();
+    const [first, second] = await Promise.all([harness.client.getToken(), harness.client.getToken()]);
+    const later = await harness.client.getToken();
 
     expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect([second, later]).toEqual([first, first]);
-    expect(counted.requests()).toBe(1);
-  });
-
-  it('asks again after a failed token request', async () => {
-    const { baseUrl } = await startRelay();
-    const counted = countingFetch();
-    let failNext = true;
-    const flaky: typeof fetch = (input, init) => {
-      if (!failNext) return counted.fetch(input, init);
-      failNext = false;
-      return Promise.reject(new TypeError('fetch failed'));
-    };
-    const client = newClient(baseUrl, { fetch: flaky, openStream: fetchStreams().openStream });
-
-    await expect(client.getToken()).rejects.toThrow('fetch failed');
-    const token = await client.getToken();
-    expect(await client.getToken()).toBe(token);
-    expect(counted.requests()).toBe(1);
+    expect(tokenRequests).toBe(1);
+    expect(harness.tokens).toEqual([first]);
   });
 
   it('opens one stream once token and handler are there, and hands each message to the handler in force', async () => {
     const { baseUrl, relay } = await startRelay();
-    const streams = fetchStreams();
-    const client = newClient(baseUrl, { openStream: streams.openStream });
+    const streams = streamUrls();
+    const { client } = newClient(baseUrl, streams.fetch);
     const token = await client.getToken();
+    await settle();
     expect(streams.urls).toEqual([]);
 
     const firstHandler = vi.fn<(message: JsonObject) => void>();
     const secondHandler = vi.fn<(message: JsonObject) => void>();
     client.setForegroundHandler(firstHandler);
+    await vi.waitFor(() => expect(client.connection).toEqual({ connected: true }));
     relay.deliver(token, newOrder(1));
     await vi.waitFor(() => expect(firstHandler).toHaveBeenCalledWith(newOrder(1)));
 
@@ -125,113 +128,426 @@ describe('RelayPushClient against the relay', () => {
     expect(streams.urls).toEqual([`${baseUrl}/push/v1/devices/${token}/messages`]);
   });
 
-  it('reconnects to the same token after the stream drops', async () => {
-    const { baseUrl, relay } = await startRelay();
-    const streams = fetchStreams();
-    const client = newClient(baseUrl, { openStream: streams.openStream, retry: { firstMs: 10, maxMs: 50 } });
-    const token = await client.getToken();
-    const handler = vi.fn<(message: JsonObject) => void>();
-    client.setForegroundHandler(handler);
-    relay.deliver(token, newOrder(1));
-    await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
+  it('reconnects to the same token a second after the stream drops, and gets what came meanwhile', async () => {
+    const { baseUrl, relay, app } = await startRelay();
+    const streams = streamUrls();
+    const harness = newClient(baseUrl, streams.fetch);
+    const token = await harness.client.getToken();
+    listen(harness);
+    await vi.waitFor(() => expect(harness.client.connection.connected).toBe(true));
 
-    app?.server.closeAllConnections();
-    await vi.waitFor(() => expect(streams.urls).toHaveLength(2));
+    app.server.closeAllConnections();
+    await vi.waitFor(() => expect(harness.client.connection.connected).toBe(false));
     relay.deliver(token, newOrder(2));
+    await harness.clock.advance(999);
+    expect(streams.urls).toHaveLength(1);
+    await harness.clock.advance(1);
 
-    await vi.waitFor(() => expect(handler).toHaveBeenLastCalledWith(newOrder(2)));
-    expect(handler).toHaveBeenCalledTimes(2);
-    expect(streams.urls[1]).toBe(streams.urls[0]);
+    await vi.waitFor(() => expect(harness.handed).toEqual([newOrder(2)]));
+    // This relay numbers no message, so there is no id to resume after.
+    expect(streams.urls).toEqual([streams.urls[0], streams.urls[0]]);
+  });
+
+  it('takes a new token when a restarted relay has forgotten the old one, and listens on that', async () => {
+    const first = await startRelay();
+    const harness = newClient(first.baseUrl);
+    const oldToken = await harness.client.getToken();
+    listen(harness);
+    await vi.waitFor(() => expect(harness.client.connection.connected).toBe(true));
+
+    await stopRelay(first.app);
+    await vi.waitFor(() => expect(harness.client.connection.connected).toBe(false));
+    const restarted = await startRelay(Number(new URL(first.baseUrl).port));
+    await harness.clock.advance(1_000);
+
+    await vi.waitFor(() => expect(harness.tokens).toHaveLength(2));
+    const newToken = harness.tokens[1];
+    expect(newToken).not.toBe(oldToken);
+    expect(await harness.client.getToken()).toBe(newToken);
+    await vi.waitFor(() => expect(harness.client.connection.connected).toBe(true));
+    restarted.relay.deliver(newToken, newOrder(3));
+    await vi.waitFor(() => expect(harness.handed).toEqual([newOrder(3)]));
+  });
+
+  it('keeps asking for a token while the relay is unreachable, and answers once it is up', async () => {
+    const probe = await startRelay();
+    const port = Number(new URL(probe.baseUrl).port);
+    await stopRelay(probe.app);
+    const harness = newClient(`http://127.0.0.1:${port}`);
+    let answered: string | undefined;
+    void harness.client.getToken().then((token) => (answered = token));
+
+    await vi.waitFor(() => expect(logLines.join('\n')).toContain('no token yet'));
+    await harness.clock.advance(1_000);
+    await settle();
+    expect(answered).toBeUndefined();
+
+    const { relay } = await startRelay(port);
+    harness.wake('online');
+    await vi.waitFor(() => expect(answered).toMatch(/^[A-Za-z0-9_-]{22}$/));
+    listen(harness);
+    await vi.waitFor(() => expect(harness.client.connection.connected).toBe(true));
+    relay.deliver(answered ?? '', newOrder(4));
+    await vi.waitFor(() => expect(harness.handed).toEqual([newOrder(4)]));
   });
 });
 
-describe('RelayPushClient on its own', () => {
-  it.each([
-    ['a refusal', relayReply('{"token":"abc"}', 500)],
-    ['a body that is not JSON', relayReply('<html></html>')],
-    ['no object', relayReply('["abc"]')],
-    ['a token that is not a text', relayReply('{"token":7}')],
-    ['an empty token', relayReply('{"token":""}')],
-    ['the text "null" as token', relayReply('{"token":"null"}')],
-  ])('fails the token request on %s and opens no stream', async (_case, relayFetch) => {
-    const openStream = vi.fn<StreamOpener>();
-    const client = newClient('http://relay.test', { fetch: relayFetch, openStream });
-    client.setForegroundHandler(() => undefined);
+const encoder = new TextEncoder();
 
-    await expect(client.getToken()).rejects.toThrow();
-    expect(openStream).not.toHaveBeenCalled();
+/** One answer of the fake relay's message stream, written to by the test. */
+class FakeStream {
+  readonly response: Response;
+  private controller: ReadableStreamDefaultController<Uint8Array> | undefined;
+  private ended = false;
+
+  constructor(
+    readonly url: string,
+    signal: AbortSignal | null | undefined,
+  ) {
+    const body = new ReadableStream<Uint8Array>({ start: (controller) => (this.controller = controller) });
+    this.response = new Response(body, { headers: { 'content-type': 'text/event-stream; charset=utf-8' } });
+    signal?.addEventListener('abort', () =>
+      this.end(new DOMException('The request was aborted.', 'AbortError')),
+    );
+  }
+
+  get open(): boolean {
+    return !this.ended;
+  }
+
+  async send(text: string): Promise<void> {
+    if (!this.ended) this.controller?.enqueue(encoder.encode(text));
+    await settle();
+  }
+
+  async message(id: number | undefined, message: JsonObject): Promise<void> {
+    const idLine = id === undefined ? '' : `id: ${id}\n`;
+    await this.send(`${idLine}event: message\ndata: ${JSON.stringify(message)}\n\n`);
+  }
+
+  async drop(): Promise<void> {
+    this.end();
+    await settle();
+  }
+
+  private end(error?: Error): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (error === undefined) this.controller?.close();
+    else this.controller?.error(error);
+  }
+}
+
+type FakeReply = 'good' | 'refuse' | 'unreachable' | 'hang';
+
+const jsonReply = (status: number, body: unknown): Response =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+/** A relay behind fetch that fails as the test says; each token it gives is "device-1", "device-2", … */
+class FakeRelay {
+  /** When each request was made, on the client's clock. */
+  readonly tokenRequests: number[] = [];
+  readonly streamRequests: { url: string; at: number }[] = [];
+  readonly streams: FakeStream[] = [];
+  readonly forgotten = new Set<string>();
+  /** How the next requests are answered, in turn; once used up, well. */
+  readonly tokenReplies: (FakeReply | Response)[] = [];
+  readonly streamReplies: FakeReply[] = [];
+  private tokensGiven = 0;
+
+  constructor(private readonly clock: ManualClock) {}
+
+  get stream(): FakeStream {
+    const stream = this.streams.at(-1);
+    if (stream === undefined) throw new Error('No stream was opened');
+    return stream;
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = String(input);
+    const signal = init?.signal;
+    if (init?.method === 'POST') {
+      this.tokenRequests.push(this.clock.now());
+      const reply = this.tokenReplies.shift() ?? 'good';
+      if (reply instanceof Response) return reply;
+      if (reply !== 'good') return this.fail(reply, signal);
+      this.tokensGiven += 1;
+      return jsonReply(201, { token: `device-${this.tokensGiven}` });
+    }
+    this.streamRequests.push({ url, at: this.clock.now() });
+    const token = decodeURIComponent(url.split('/devices/')[1]?.split('/')[0] ?? '');
+    if (this.forgotten.has(token))
+      return jsonReply(404, { error: 'not_found', description: 'Unknown device.' });
+    const reply = this.streamReplies.shift() ?? 'good';
+    if (reply !== 'good') return this.fail(reply, signal);
+    const stream = new FakeStream(url, signal);
+    this.streams.push(stream);
+    return stream.response;
+  };
+
+  private fail(reply: Exclude<FakeReply, 'good'>, signal: AbortSignal | null | undefined): Promise<Response> {
+    if (reply === 'refuse') return Promise.resolve(jsonReply(503, { error: 'busy', description: 'Busy.' }));
+    if (reply === 'unreachable') return Promise.reject(new TypeError('fetch failed'));
+    return new Promise((_resolve, reject) =>
+      signal?.addEventListener('abort', () => reject(new DOMException('Aborted.', 'AbortError'))),
+    );
+  }
+}
+
+const RELAY = 'http://relay.test';
+
+function fakeRelayClient(start = 0): Harness & { relay: FakeRelay } {
+  const clock = new ManualClock(start);
+  const relay = new FakeRelay(clock);
+  return { ...newClient(RELAY, relay.fetch, clock), relay };
+}
+
+/** A client listening on a stream the test writes to. */
+async function listeningClient(start = 0): Promise<Harness & { relay: FakeRelay }> {
+  const harness = fakeRelayClient(start);
+  await harness.client.getToken();
+  listen(harness);
+  await settle();
+  expect(harness.client.connection).toEqual({ connected: true });
+  return harness;
+}
+
+/** The time between each request and the one before it. */
+const gaps = (times: readonly number[]): number[] => times.slice(1).map((time, index) => time - times[index]);
+
+describe('RelayPushClient after a drop', () => {
+  it('asks for the messages after the last id it received', async () => {
+    const { relay, clock, handed } = await listeningClient();
+    await relay.stream.message(1, newOrder(1));
+    await relay.stream.message(2, newOrder(2));
+    await relay.stream.drop();
+    await clock.advance(1_000);
+
+    expect(relay.streamRequests.map((request) => request.url)).toEqual([
+      `${RELAY}/push/v1/devices/device-1/messages`,
+      `${RELAY}/push/v1/devices/device-1/messages?lastEventId=2`,
+    ]);
+    expect(handed).toEqual([newOrder(1), newOrder(2)]);
+  });
+
+  it('hands each id on once in a run: the replay after a reconnect rings no second time', async () => {
+    const { relay, clock, handed } = await listeningClient();
+    await relay.stream.message(1, newOrder(1));
+    await relay.stream.message(2, newOrder(2));
+    await relay.stream.drop();
+    await clock.advance(1_000);
+    await relay.stream.message(2, newOrder(2));
+    await relay.stream.message(3, newOrder(3));
+
+    expect(handed).toEqual([newOrder(1), newOrder(2), newOrder(3)]);
+  });
+
+  it('hands on every event that has no id, since nothing tells a repeat from a new one', async () => {
+    const { relay, handed } = await listeningClient();
+    await relay.stream.message(undefined, newOrder(5));
+    await relay.stream.message(undefined, newOrder(5));
+    expect(handed).toEqual([newOrder(5), newOrder(5)]);
+  });
+
+  it('waits 1, 2, 4 and 8 s, then never more than 10 s, and starts over after a good connection', async () => {
+    const { relay, clock } = await listeningClient();
+    relay.streamReplies.push('refuse', 'unreachable', 'refuse', 'unreachable', 'refuse', 'refuse');
+    await relay.stream.drop();
+    for (let second = 0; second < 45; second += 1) await clock.advance(1_000);
+    expect(relay.streams).toHaveLength(2);
+    await relay.stream.drop();
+    await clock.advance(1_000);
+
+    const times = relay.streamRequests.map((request) => request.at);
+    expect(gaps(times)).toEqual([1_000, 2_000, 4_000, 8_000, 10_000, 10_000, 10_000, 1_000]);
+  });
+
+  it('asks for a token with the same pauses until the relay gives one', async () => {
+    const { client, relay, clock } = fakeRelayClient();
+    relay.tokenReplies.push('unreachable', 'refuse', 'unreachable', 'refuse', 'unreachable', 'refuse');
+    let answered: string | undefined;
+    void client.getToken().then((token) => (answered = token));
+    for (let second = 0; second < 40; second += 1) await clock.advance(1_000);
+
+    expect(gaps(relay.tokenRequests)).toEqual([1_000, 2_000, 4_000, 8_000, 10_000, 10_000]);
+    expect(answered).toBe('device-1');
+  });
+
+  it.each<[string, FakeReply | Response, number]>([
+    ['a refusal', jsonReply(500, { token: 'abc' }), 1_000],
+    ['a 200 in place of a 201', jsonReply(200, { token: 'abc' }), 1_000],
+    ['a body that is not JSON', new Response('<html></html>', { status: 201 }), 1_000],
+    ['no object', jsonReply(201, ['abc']), 1_000],
+    ['a token that is not a text', jsonReply(201, { token: 7 }), 1_000],
+    ['an empty token', jsonReply(201, { token: '' }), 1_000],
+    ['the text "null" as token', jsonReply(201, { token: 'null' }), 1_000],
+    ['a dot segment as token', jsonReply(201, { token: '..' }), 1_000],
+    ['no answer for 45 s', 'hang', 46_000],
+  ])('takes no token from %s, and asks again', async (_case, reply, askedAgainAfterMs) => {
+    const harness = fakeRelayClient();
+    const { client, relay, clock } = harness;
+    relay.tokenReplies.push(reply);
+    listen(harness);
+    let answered: string | undefined;
+    void client.getToken().then((token) => (answered = token));
+    await settle();
+    expect(relay.streamRequests).toEqual([]);
+    await clock.advance(askedAgainAfterMs);
+
+    expect(answered).toBe('device-1');
+    expect(relay.tokenRequests).toEqual([0, askedAgainAfterMs]);
+    expect(relay.streamRequests.map((request) => request.url)).toEqual([
+      `${RELAY}/push/v1/devices/device-1/messages`,
+    ]);
+  });
+
+  it.each<WakeReason>(['online', 'visible'])(
+    'tries again at once on %s, in the middle of a pause',
+    async (reason) => {
+      const harness = fakeRelayClient();
+      const { client, relay, clock, wake } = harness;
+      relay.tokenReplies.push('unreachable', 'unreachable', 'unreachable');
+      void client.getToken();
+      await clock.advance(3_500);
+      wake(reason);
+      await settle();
+      expect(relay.tokenRequests).toEqual([0, 1_000, 3_000, 3_500]);
+
+      relay.streamReplies.push('refuse', 'refuse', 'refuse');
+      listen(harness);
+      await clock.advance(3_500);
+      wake(reason);
+      await settle();
+      expect(relay.streamRequests.map((request) => request.at)).toEqual([3_500, 4_500, 6_500, 7_000]);
+      expect(client.connection.connected).toBe(true);
+    },
+  );
+
+  it.each<[WakeReason, number, boolean]>([
+    ['online', 1_000, true],
+    ['visible', 1_000, false],
+    ['visible', 21_000, true],
+  ])(
+    'on %s, with the stream last heard %i ms before, reconnects: %s',
+    async (reason, quietMs, reconnects) => {
+      const { relay, clock, wake } = await listeningClient();
+      await clock.advance(quietMs);
+      wake(reason);
+      await settle();
+
+      expect(relay.streams.map((stream) => stream.open)).toEqual(reconnects ? [false, true] : [true]);
+      expect(relay.streamRequests.map((request) => request.at)).toEqual(reconnects ? [0, quietMs] : [0]);
+    },
+  );
+
+  it('takes a stream silent for 45 s for dropped, while keep-alives keep it', async () => {
+    const { relay, clock } = await listeningClient();
+    for (let keepAlive = 0; keepAlive < 3; keepAlive += 1) {
+      await clock.advance(15_000);
+      await relay.stream.send(': keep-alive\n\n');
+    }
+    await clock.advance(44_999);
+    expect(relay.streams.map((stream) => stream.open)).toEqual([true]);
+
+    await clock.advance(1);
+    expect(relay.streams.map((stream) => stream.open)).toEqual([false]);
+    await clock.advance(1_000);
+    expect(relay.streamRequests.map((request) => request.at)).toEqual([0, 91_000]);
+  });
+
+  it('gives up a stream request that has had no answer for 45 s', async () => {
+    const harness = fakeRelayClient();
+    const { client, relay, clock } = harness;
+    relay.streamReplies.push('hang');
+    await client.getToken();
+    listen(harness);
+    await clock.advance(46_000);
+    expect(relay.streamRequests.map((request) => request.at)).toEqual([0, 46_000]);
+    expect(client.connection.connected).toBe(true);
+  });
+});
+
+describe('RelayPushClient when the relay has forgotten the token', () => {
+  it('takes a new token, tells its listeners, and listens on it with ids of its own', async () => {
+    const harness = await listeningClient();
+    const { client, relay, clock, handed, tokens } = harness;
+    await relay.stream.message(1, newOrder(1));
+    relay.forgotten.add('device-1');
+    await relay.stream.drop();
+    await clock.advance(1_000);
+
+    expect(tokens).toEqual(['device-1', 'device-2']);
+    expect(await client.getToken()).toBe('device-2');
+    expect(relay.streamRequests.map((request) => request.url)).toEqual([
+      `${RELAY}/push/v1/devices/device-1/messages`,
+      `${RELAY}/push/v1/devices/device-1/messages?lastEventId=1`,
+      `${RELAY}/push/v1/devices/device-2/messages`,
+    ]);
+    await relay.stream.message(1, newOrder(2));
+    expect(handed).toEqual([newOrder(1), newOrder(2)]);
+  });
+});
+
+describe('RelayPushClient connection state', () => {
+  it('is down from the start until the stream opens, then down from the moment it drops', async () => {
+    const harness = fakeRelayClient(5_000);
+    const { client, relay, clock } = harness;
+    const seen: unknown[] = [];
+    client.addConnectionListener(() => seen.push(client.connection));
+    expect(client.connection).toEqual({ connected: false, downSince: 5_000 });
+
+    await client.getToken();
+    listen(harness);
+    await settle();
+    await clock.advance(7_000);
+    relay.streamReplies.push('refuse', 'unreachable');
+    await relay.stream.drop();
+    await clock.advance(3_000);
+    expect(client.connection).toEqual({ connected: false, downSince: 12_000 });
+    await clock.advance(4_000);
+
+    expect(seen).toEqual([{ connected: true }, { connected: false, downSince: 12_000 }, { connected: true }]);
+  });
+});
+
+describe('RelayPushClient messages', () => {
+  it('hands on only message events whose data is a JSON object, logging the rest by their shape', async () => {
+    const { relay, handed } = await listeningClient();
+    for (const data of ['not json', '[1]', '"New order"', 'null'])
+      await relay.stream.send(`data: ${data}\n\n`);
+    await relay.stream.send(`event: ping\ndata: {}\n\n`);
+    await relay.stream.message(1, { notification: { title: 'New order' } });
+
+    expect(handed).toEqual([{ notification: { title: 'New order' } }]);
+    expect(logLines.filter((line) => line.includes('skipped'))).toHaveLength(4);
+  });
+
+  it('goes on with the next message after a handler fails', async () => {
+    const { client, relay } = await listeningClient();
+    const handler = vi.fn<(message: JsonObject) => void>().mockImplementationOnce(() => {
+      throw new Error('alert failed');
+    });
+    client.setForegroundHandler(handler);
+
+    await relay.stream.message(1, newOrder(1));
+    await relay.stream.message(2, newOrder(2));
+
+    expect(handler.mock.calls).toEqual([[newOrder(1)], [newOrder(2)]]);
   });
 
   it('resolves the permission request without asking anyone', async () => {
-    const client = newClient('http://relay.test', { fetch: relayReply('{"token":"abc"}') });
+    const { client } = fakeRelayClient();
     await expect(
       client.requestPermission({ alert: true, badge: true, sound: true, provisional: false }),
     ).resolves.toBeUndefined();
   });
 
-  async function clientWithStream(): Promise<{
-    listener: StreamListener;
-    handler: ReturnType<typeof vi.fn>;
-  }> {
-    let listener: StreamListener | undefined;
-    const client = newClient('http://relay.test', {
-      fetch: relayReply('{"token":"secret-device-token"}'),
-      openStream: (_url, streamListener) => {
-        listener = streamListener;
-        return { close: () => undefined };
-      },
-    });
-    await client.getToken();
-    const handler = vi.fn<(message: JsonObject) => void>();
-    client.setForegroundHandler(handler);
-    if (listener === undefined) throw new Error('no stream was opened');
-    return { listener, handler };
-  }
-
-  it('skips an event that is not a JSON object, logging it without the token', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { listener, handler } = await clientWithStream();
-
-    for (const data of ['not json', '[1]', '"New order"', 'null']) listener.message(data);
-    listener.message('{"notification":{"title":"New order"}}');
-
-    expect(handler.mock.calls).toEqual([[{ notification: { title: 'New order' } }]]);
-    expect(warn).toHaveBeenCalledTimes(4);
-    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-device-token');
-  });
-
-  it('goes on with the next message after a handler fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { listener, handler } = await clientWithStream();
-    handler.mockImplementationOnce(() => {
-      throw new Error('alert failed');
-    });
-
-    listener.message(JSON.stringify(newOrder(1)));
-    listener.message(JSON.stringify(newOrder(2)));
-
-    expect(handler.mock.calls).toEqual([[newOrder(1)], [newOrder(2)]]);
-  });
-
-  it('waits longer after each drop, up to the cap, and starts over once a stream has opened', async () => {
-    vi.useFakeTimers();
-    const attempts: number[] = [];
-    const client = newClient('http://relay.test', {
-      fetch: relayReply('{"token":"abc"}'),
-      retry: { firstMs: 100, maxMs: 400 },
-      openStream: (_url, listener) => {
-        attempts.push(Date.now());
-        if (attempts.length === 5) listener.opened();
-        listener.dropped();
-        return { close: () => undefined };
-      },
-    });
-    await client.getToken();
-    client.setForegroundHandler(() => undefined);
-
-    await vi.advanceTimersByTimeAsync(100 + 200 + 400 + 400 + 100);
-
-    const gaps = attempts.slice(1).map((time, index) => time - (attempts[index] ?? time));
-    expect(gaps).toEqual([100, 200, 400, 400, 100]);
+  it('stops asking and reconnecting once disposed', async () => {
+    const { client, relay, clock } = await listeningClient();
+    client.dispose();
+    await settle();
+    await clock.advance(60_000);
+    expect(relay.streams.map((stream) => stream.open)).toEqual([false]);
+    expect([relay.tokenRequests.length, relay.streamRequests.length]).toEqual([1, 1]);
   });
 });

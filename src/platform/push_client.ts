@@ -1,5 +1,12 @@
+import { systemClock, type Clock } from '../clock';
 import { readSettings } from '../config';
+import { describeFailure } from '../describe_failure';
+import { Listeners } from '../listeners';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../models/json';
+import { RetrySchedule } from '../retry_schedule';
+import { getConnectionStatus } from '../services/connection_status';
+import { getPushRegistration } from '../services/push_registration';
+import { EventStreamParser, type ServerSentEvent } from './event_stream_parser';
 
 export interface PermissionOptions {
   alert: boolean;
@@ -10,64 +17,105 @@ export interface PermissionOptions {
 
 export type ForegroundHandler = (message: JsonObject) => void;
 
+/** The message stream: open, or down since a moment (the client's start, until it has first opened). */
+export type PushConnection =
+  { readonly connected: true } | { readonly connected: false; readonly downSince: number };
+
 export interface PushClient {
+  /**
+   * The device's token, the same for every caller: the relay is asked once per run, and again only
+   * when it has forgotten the token. Answers late while the relay cannot be reached; never "null".
+   */
   getToken(): Promise<string>;
   requestPermission(options: PermissionOptions): Promise<void>;
+  /** One handler at a time: a new one replaces the old. */
   setForegroundHandler(handler: ForegroundHandler): void;
+  readonly connection: PushConnection;
+  /** Calls `listener` after each change of `connection`; returns the removal. */
+  addConnectionListener(listener: () => void): () => void;
+  /**
+   * Calls `listener` with each token the client takes from then on: the run's first, and each that
+   * replaces one the relay forgot. Returns the removal.
+   */
+  addTokenListener(listener: (token: string) => void): () => void;
 }
 
-/** What the client needs to hear from an event stream: that it opened, each `message` event's data, that it dropped. */
-export interface StreamListener {
-  opened(): void;
-  message(data: string): void;
-  dropped(): void;
-}
+export type WakeReason = 'online' | 'visible';
 
-export interface OpenStream {
-  close(): void;
-}
+/** Subscribes `wake` to the moments when a connection is worth trying at once; returns the removal. */
+export type WakeEvents = (wake: (reason: WakeReason) => void) => () => void;
 
-export type StreamOpener = (url: string, listener: StreamListener) => OpenStream;
+export const browserWakeEvents: WakeEvents = (wake) => {
+  const online = (): void => wake('online');
+  const visible = (): void => {
+    if (document.visibilityState === 'visible') wake('visible');
+  };
+  window.addEventListener('online', online);
+  document.addEventListener('visibilitychange', visible);
+  return () => {
+    window.removeEventListener('online', online);
+    document.removeEventListener('visibilitychange', visible);
+  };
+};
 
-export interface RetryDelays {
-  firstMs: number;
-  maxMs: number;
-}
+/**
+ * The relay sends a keep-alive every 15 s. A Wi-Fi drop often leaves a dead socket that never reports
+ * an error: silence for three keep-alives is taken as a drop. A request without an answer for as long
+ * is given up the same way.
+ */
+export const SILENCE_LIMIT_MS = 45_000;
 
-export const DEFAULT_RETRY_DELAYS: RetryDelays = { firstMs: 1_000, maxMs: 30_000 };
+/** On a wake-up a stream that has missed a keep-alive is not trusted to be alive. */
+const DOUBTFUL_SILENCE_MS = 20_000;
 
 export interface RelayPushClientOptions {
   fetch?: typeof fetch;
-  openStream?: StreamOpener;
-  retry?: RetryDelays;
+  clock?: Clock;
+  wakeEvents?: WakeEvents;
+  /** Never given the token, nor a message's content beyond its shape. */
+  log?: (text: string) => void;
 }
 
-/**
- * The browser's EventSource. Its own retry is switched off by closing it on the first error:
- * it would give up for good on a refused token and would not back off, and ours does both right.
- */
-export const openEventSource = ((url, listener) => {
-  const source = new EventSource(url);
-  source.onopen = () => listener.opened();
-  source.addEventListener('message', (event) => listener.message(event.data));
-  source.onerror = () => {
-    source.close();
-    listener.dropped();
-  };
-  return { close: () => source.close() };
-}) satisfies StreamOpener;
+type StreamEnd = 'dropped' | 'unknownToken';
 
-/** Push messages over the relay's HTTP interface: a token from `/push/v1/devices`, messages from its event stream. */
+/** One request for the stream, from its sending until it ends. */
+interface StreamAttempt {
+  lastHeardAt: number;
+  abort(): void;
+}
+
+function isEventStream(response: Response): boolean {
+  const mediaType = response.headers.get('content-type')?.split(';')[0] ?? '';
+  return mediaType.trim().toLowerCase() === 'text/event-stream';
+}
+
+// A token goes into a path: one that is empty or a dot segment would move it, and "null" is what a
+// sign-in sends when it has no token.
+const UNUSABLE_TOKENS: ReadonlySet<string> = new Set(['', '.', '..', 'null']);
+
+/**
+ * Push messages over the relay's HTTP interface: a token from `/push/v1/devices`, messages from its
+ * event stream, read with fetch so that a forgotten token (404) is told from a drop and the last id
+ * received goes back as `lastEventId`.
+ */
 export class RelayPushClient implements PushClient {
   private readonly fetchImpl: typeof fetch;
-  private readonly openStream: StreamOpener;
-  private readonly retry: RetryDelays;
+  private readonly clock: Clock;
+  private readonly log: (text: string) => void;
+  private readonly stopWakeEvents: () => void;
+  private readonly tokenListeners = new Listeners<string>();
+  private readonly connectionListeners = new Listeners<void>();
+  private state: PushConnection;
   private tokenRequest: Promise<string> | undefined;
   private token: string | undefined;
   private handler: ForegroundHandler | undefined;
-  private stream: OpenStream | undefined;
-  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  private nextDelayMs: number;
+  /** Set while a token request is retrying, and while a stream runs for the token in force. */
+  private tokenRetry: RetrySchedule | undefined;
+  private streamRetry: RetrySchedule | undefined;
+  private attempt: StreamAttempt | undefined;
+  /** Both belong to the token in force: the relay numbers each token's messages on their own. */
+  private lastEventId = '';
+  private readonly handedIds = new Set<string>();
   private disposed = false;
 
   constructor(
@@ -76,24 +124,26 @@ export class RelayPushClient implements PushClient {
   ) {
     // Called through a wrapper: the browser's fetch refuses to run with another `this`.
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    this.openStream = options.openStream ?? openEventSource;
-    this.retry = options.retry ?? DEFAULT_RETRY_DELAYS;
-    this.nextDelayMs = this.retry.firstMs;
+    this.clock = options.clock ?? systemClock;
+    this.log = options.log ?? ((text) => console.info(text));
+    this.state = { connected: false, downSince: this.clock.now() };
+    this.stopWakeEvents = (options.wakeEvents ?? browserWakeEvents)((reason) => this.wake(reason));
   }
 
-  /** The relay is asked once for the run; a failed request leaves the next call free to ask again. */
+  get connection(): PushConnection {
+    return this.state;
+  }
+
+  addConnectionListener(listener: () => void): () => void {
+    return this.connectionListeners.add(listener);
+  }
+
+  addTokenListener(listener: (token: string) => void): () => void {
+    return this.tokenListeners.add(listener);
+  }
+
   getToken(): Promise<string> {
-    this.tokenRequest ??= this.requestToken().then(
-      (token) => {
-        this.token = token;
-        this.openStreamWhenReady();
-        return token;
-      },
-      (error: unknown) => {
-        this.tokenRequest = undefined;
-        throw error;
-      },
-    );
+    this.tokenRequest ??= this.takeToken();
     return this.tokenRequest;
   }
 
@@ -104,63 +154,176 @@ export class RelayPushClient implements PushClient {
 
   setForegroundHandler(handler: ForegroundHandler): void {
     this.handler = handler;
-    this.openStreamWhenReady();
+    this.startStream();
   }
 
-  /** Closes the stream and stops reconnecting, for good. */
+  /** Closes the stream and stops asking and reconnecting, for good. */
   dispose(): void {
     this.disposed = true;
-    clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
-    this.stream?.close();
-    this.stream = undefined;
+    this.stopWakeEvents();
+    this.tokenRetry?.stop();
+    this.streamRetry?.stop();
+    this.attempt?.abort();
+  }
+
+  /** Asks until the relay gives a token; after a dispose, the answer never comes. */
+  private async takeToken(): Promise<string> {
+    const retry = new RetrySchedule(this.clock);
+    this.tokenRetry = retry;
+    let toldOfFailure = false;
+    while (!this.disposed) {
+      try {
+        const token = await this.requestToken();
+        if (this.disposed) break;
+        this.tokenRetry = undefined;
+        this.takeIntoForce(token);
+        return token;
+      } catch (error) {
+        if (!toldOfFailure) this.log(`Push: no token yet, asking the relay again: ${describeFailure(error)}`);
+        toldOfFailure = true;
+      }
+      await retry.pause();
+    }
+    return new Promise<string>(() => undefined);
   }
 
   private async requestToken(): Promise<string> {
-    const response = await this.fetchImpl(`${this.baseUrl}/push/v1/devices`, { method: 'POST' });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`The push relay refused a token (HTTP ${response.status}).`);
-    let reply: JsonValue;
+    const abort = new AbortController();
+    const timer = this.clock.setTimeout(() => abort.abort(), SILENCE_LIMIT_MS);
     try {
-      reply = parseJson(text);
-    } catch {
-      throw new Error('The push relay answered the token request with no JSON.');
+      const response = await this.fetchImpl(`${this.baseUrl}/push/v1/devices`, {
+        method: 'POST',
+        signal: abort.signal,
+      });
+      const text = await response.text();
+      if (response.status !== 201) throw new Error(`The push relay gave no token (HTTP ${response.status}).`);
+      let reply: JsonValue;
+      try {
+        reply = parseJson(text);
+      } catch {
+        throw new Error('The push relay answered the token request with no JSON.');
+      }
+      const token = isJsonObject(reply) ? reply.token : undefined;
+      if (typeof token !== 'string' || UNUSABLE_TOKENS.has(token)) {
+        throw new Error('The push relay answered the token request without a usable token.');
+      }
+      return token;
+    } finally {
+      this.clock.clearTimeout(timer);
     }
-    const token = isJsonObject(reply) ? reply.token : undefined;
-    if (typeof token !== 'string' || token === '' || token === 'null') {
-      throw new Error('The push relay answered the token request without a token.');
-    }
-    return token;
   }
 
-  private openStreamWhenReady(): void {
+  private takeIntoForce(token: string): void {
+    this.token = token;
+    this.lastEventId = '';
+    this.handedIds.clear();
+    this.tokenListeners.tell(token);
+    this.startStream();
+  }
+
+  private startStream(): void {
     const token = this.token;
     if (token === undefined || this.handler === undefined) return;
-    if (this.disposed || this.stream !== undefined || this.reconnectTimer !== undefined) return;
-    let dropped = false;
-    const stream = this.openStream(`${this.baseUrl}/push/v1/devices/${encodeURIComponent(token)}/messages`, {
-      opened: () => {
-        this.nextDelayMs = this.retry.firstMs;
-      },
-      message: (data) => this.dispatch(data),
-      dropped: () => {
-        if (dropped) return;
-        dropped = true;
-        this.stream = undefined;
-        this.scheduleReconnect();
-      },
-    });
-    if (!dropped) this.stream = stream;
+    if (this.streamRetry !== undefined || this.disposed) return;
+    const retry = new RetrySchedule(this.clock);
+    this.streamRetry = retry;
+    void this.stream(token, retry);
   }
 
-  private scheduleReconnect(): void {
+  /** Listens on `token`, reconnecting after every drop, until the relay says it does not know it. */
+  private async stream(token: string, retry: RetrySchedule): Promise<void> {
+    for (;;) {
+      const end = await this.listen(token, retry);
+      if (this.disposed) return;
+      if (end === 'unknownToken') break;
+      await retry.pause();
+      if (this.disposed) return;
+    }
+    this.streamRetry = undefined;
+    this.log('Push: the relay no longer knows this device; asking it for a new token.');
+    this.token = undefined;
+    this.tokenRequest = this.takeToken();
+  }
+
+  private async listen(token: string, retry: RetrySchedule): Promise<StreamEnd> {
+    const abort = new AbortController();
+    const attempt: StreamAttempt = { lastHeardAt: 0, abort: () => abort.abort() };
+    let watchdog: unknown;
+    const heard = (): void => {
+      attempt.lastHeardAt = this.clock.now();
+      this.clock.clearTimeout(watchdog);
+      watchdog = this.clock.setTimeout(() => abort.abort(), SILENCE_LIMIT_MS);
+    };
+    this.attempt = attempt;
+    heard();
+    try {
+      const response = await this.fetchImpl(this.messagesUrl(token), {
+        signal: abort.signal,
+        cache: 'no-store',
+        headers: { accept: 'text/event-stream' },
+      });
+      if (response.status === 404) return 'unknownToken';
+      // A captive portal's page or a proxy's error is no stream, whatever its status.
+      if (response.status !== 200 || response.body === null || !isEventStream(response)) return 'dropped';
+      heard();
+      retry.succeeded();
+      this.setConnected(true);
+      const parser = new EventStreamParser((event) => this.receive(event), this.lastEventId);
+      // UTF-8 whatever the content type says, a leading byte-order mark dropped: as the stream format wants.
+      const decoder = new TextDecoder();
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return 'dropped';
+        heard();
+        parser.push(decoder.decode(value, { stream: true }));
+        this.lastEventId = parser.lastEventId;
+      }
+    } catch {
+      return 'dropped';
+    } finally {
+      this.clock.clearTimeout(watchdog);
+      this.attempt = undefined;
+      // Lets go of the connection whichever way the attempt ended.
+      abort.abort();
+      this.setConnected(false);
+    }
+  }
+
+  private messagesUrl(token: string): string {
+    const url = `${this.baseUrl}/push/v1/devices/${encodeURIComponent(token)}/messages`;
+    // A query parameter, not the Last-Event-ID header: a relay on another origin then needs no preflight.
+    return this.lastEventId === '' ? url : `${url}?lastEventId=${encodeURIComponent(this.lastEventId)}`;
+  }
+
+  private wake(reason: WakeReason): void {
     if (this.disposed) return;
-    const delay = this.nextDelayMs;
-    this.nextDelayMs = Math.min(delay * 2, this.retry.maxMs);
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      this.openStreamWhenReady();
-    }, delay);
+    this.tokenRetry?.wake();
+    const attempt = this.attempt;
+    if (attempt !== undefined) {
+      // A network that has come back leaves an open socket dead, often without an error.
+      const doubtful = reason === 'online' || this.clock.now() - attempt.lastHeardAt > DOUBTFUL_SILENCE_MS;
+      if (!doubtful) return;
+      attempt.abort();
+    }
+    this.streamRetry?.wake();
+  }
+
+  private setConnected(connected: boolean): void {
+    if (connected === this.state.connected) return;
+    this.state = connected ? { connected: true } : { connected: false, downSince: this.clock.now() };
+    this.log(connected ? 'Push: the message stream is open.' : 'Push: the message stream is down.');
+    this.connectionListeners.tell();
+  }
+
+  private receive(event: ServerSentEvent): void {
+    if (event.type !== 'message') return;
+    // A replay after a reconnect sends again what was handed on before: one order, one alert.
+    if (event.id !== undefined && event.id !== '') {
+      if (this.handedIds.has(event.id)) return;
+      this.handedIds.add(event.id);
+    }
+    this.dispatch(event.data);
   }
 
   private dispatch(data: string): void {
@@ -168,26 +331,39 @@ export class RelayPushClient implements PushClient {
     try {
       message = parseJson(data);
     } catch {
-      console.warn('Push message skipped: its data is not valid JSON.');
+      this.log('Push: a message was skipped; its data is not valid JSON.');
       return;
     }
     if (!isJsonObject(message)) {
-      console.warn('Push message skipped: its data is not a JSON object.');
+      this.log('Push: a message was skipped; its data is not a JSON object.');
       return;
     }
     // A failing handler loses this message only; the stream and the next message go on.
     try {
       this.handler?.(message);
     } catch (error) {
-      console.error('Push message handler failed:', error);
+      this.log(`Push: the message handler failed: ${describeFailure(error)}`);
     }
   }
 }
 
 let sharedClient: RelayPushClient | undefined;
 
-/** The one client of the run, so the token the sign-in registers is the one the board listens on. */
+/**
+ * The one client of the run, so the token the sign-in registers is the one the board listens on. Its
+ * connection feeds the run's connection status, and each token it takes goes to the registration.
+ */
 export function getPushClient(): PushClient {
-  sharedClient ??= new RelayPushClient(readSettings().pushBaseUrl);
+  if (sharedClient === undefined) {
+    const client = new RelayPushClient(readSettings().pushBaseUrl);
+    const status = getConnectionStatus();
+    client.addConnectionListener(() => {
+      if (client.connection.connected) status.pushConnected();
+      else status.pushDown();
+    });
+    const registration = getPushRegistration();
+    client.addTokenListener((token) => registration.tokenInForce(token));
+    sharedClient = client;
+  }
   return sharedClient;
 }
