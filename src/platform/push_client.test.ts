@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPushRelay, type PushRelay } from '../../server/push/relay';
-import type { JsonObject } from '../models/json';
+import { stringifyJson, type JsonObject } from '../models/json';
+import { ConnectionStatus, PUSH_DOWN_TEXT } from '../services/connection_status';
+import { PushRegistration } from '../services/push_registration';
 import { settle } from '../testing/deferred_reply';
 import { ManualClock } from '../testing/manual_clock';
-import { RelayPushClient, type WakeReason } from './push_client';
+import { RelayPushClient, wirePushClient, type WakeReason } from './push_client';
 
 const clients: RelayPushClient[] = [];
 const servers: FastifyInstance[] = [];
@@ -485,6 +487,42 @@ describe('RelayPushClient when the relay has forgotten the token', () => {
     ]);
     await relay.stream.message(1, newOrder(2));
     expect(handed).toEqual([newOrder(1), newOrder(2)]);
+  });
+});
+
+describe('RelayPushClient as the app wires it', () => {
+  it('registers the token that comes after a sign-in that had none, and the one after the relay forgot it', async () => {
+    const harness = fakeRelayClient();
+    const { client, relay, clock } = harness;
+    const status = new ConnectionStatus(clock);
+    const registered: string[] = [];
+    const registration = new PushRegistration({
+      server: {
+        insertPushToken: async (token, locationId) => {
+          registered.push(`${token} for ${stringifyJson(locationId)}`);
+          return {};
+        },
+      },
+      status,
+      clock,
+      log: (text) => logLines.push(text),
+    });
+    wirePushClient(client, status, registration);
+    registration.signedIn(7, 'null');
+    relay.tokenReplies.push('unreachable', 'unreachable', 'unreachable', 'unreachable');
+    void client.getToken();
+    listen(harness);
+    await clock.advance(14_999);
+    expect([registered, status.bannerText]).toEqual([[], PUSH_DOWN_TEXT]);
+
+    await clock.advance(1);
+    expect([registered, status.bannerText]).toEqual([['device-1 for 7'], undefined]);
+    relay.forgotten.add('device-1');
+    await relay.stream.drop();
+    await clock.advance(1_000);
+    expect([registered, status.bannerText]).toEqual([['device-1 for 7', 'device-2 for 7'], undefined]);
+    expect(client.connection.connected).toBe(true);
+    status.dispose();
   });
 });
 

@@ -4,8 +4,8 @@ import { describeFailure } from '../describe_failure';
 import { Listeners } from '../listeners';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../models/json';
 import { RetrySchedule } from '../retry_schedule';
-import { getConnectionStatus } from '../services/connection_status';
-import { getPushRegistration } from '../services/push_registration';
+import { getConnectionStatus, type ConnectionStatus } from '../services/connection_status';
+import { getPushRegistration, type PushRegistration } from '../services/push_registration';
 import { EventStreamParser, type ServerSentEvent } from './event_stream_parser';
 
 export interface PermissionOptions {
@@ -347,23 +347,26 @@ export class RelayPushClient implements PushClient {
   }
 }
 
+/** The app's wiring of a push client: its connection feeds the status, and each token it takes goes to the registration. */
+export function wirePushClient(
+  client: PushClient,
+  status: Pick<ConnectionStatus, 'pushConnected' | 'pushDown'>,
+  registration: Pick<PushRegistration, 'tokenInForce'>,
+): void {
+  client.addConnectionListener(() => {
+    if (client.connection.connected) status.pushConnected();
+    else status.pushDown();
+  });
+  client.addTokenListener((token) => registration.tokenInForce(token));
+}
+
 let sharedClient: RelayPushClient | undefined;
 
-/**
- * The one client of the run, so the token the sign-in registers is the one the board listens on. Its
- * connection feeds the run's connection status, and each token it takes goes to the registration.
- */
+/** The one client of the run, so the token the sign-in registers is the one the board listens on. */
 export function getPushClient(): PushClient {
   if (sharedClient === undefined) {
-    const client = new RelayPushClient(readSettings().pushBaseUrl);
-    const status = getConnectionStatus();
-    client.addConnectionListener(() => {
-      if (client.connection.connected) status.pushConnected();
-      else status.pushDown();
-    });
-    const registration = getPushRegistration();
-    client.addTokenListener((token) => registration.tokenInForce(token));
-    sharedClient = client;
+    sharedClient = new RelayPushClient(readSettings().pushBaseUrl);
+    wirePushClient(sharedClient, getConnectionStatus(), getPushRegistration());
   }
   return sharedClient;
 }
