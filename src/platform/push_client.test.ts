@@ -252,6 +252,7 @@ class FakeRelay {
   readonly streamRequests: { url: string; at: number }[] = [];
   readonly streams: FakeStream[] = [];
   readonly forgotten = new Set<string>();
+  forgetsEveryToken = false;
   /** How the next requests are answered, in turn; once used up, well. */
   readonly tokenReplies: (FakeReply | Response)[] = [];
   readonly streamReplies: FakeReply[] = [];
@@ -278,7 +279,7 @@ class FakeRelay {
     }
     this.streamRequests.push({ url, at: this.clock.now() });
     const token = decodeURIComponent(url.split('/devices/')[1]?.split('/')[0] ?? '');
-    if (this.forgotten.has(token))
+    if (this.forgetsEveryToken || this.forgotten.has(token))
       return jsonReply(404, { error: 'not_found', description: 'Unknown device.' });
     const reply = this.streamReplies.shift() ?? 'good';
     if (reply !== 'good') return this.fail(reply, signal);
@@ -487,6 +488,15 @@ describe('RelayPushClient when the relay has forgotten the token', () => {
     ]);
     await relay.stream.message(1, newOrder(2));
     expect(handed).toEqual([newOrder(1), newOrder(2)]);
+  });
+
+  it('asks with growing pauses of a relay that forgets each token before it is listened on', async () => {
+    const harness = fakeRelayClient();
+    harness.relay.forgetsEveryToken = true;
+    void harness.client.getToken();
+    listen(harness);
+    await harness.clock.advance(25_000);
+    expect(gaps(harness.relay.tokenRequests)).toEqual([0, 1_000, 2_000, 4_000, 8_000, 10_000]);
   });
 });
 

@@ -109,11 +109,12 @@ export class RelayPushClient implements PushClient {
   private tokenRequest: Promise<string> | undefined;
   private token: string | undefined;
   private handler: ForegroundHandler | undefined;
-  /** Set while a token request is retrying, and while a stream runs for the token in force. */
+  /** Set while a token request is retrying; and once the stream has started, for the rest of the run. */
   private tokenRetry: RetrySchedule | undefined;
   private streamRetry: RetrySchedule | undefined;
   private attempt: StreamAttempt | undefined;
-  /** Both belong to the token in force: the relay numbers each token's messages on their own. */
+  /** These three belong to the token in force: the relay numbers each token's messages on their own. */
+  private openedOnToken = false;
   private lastEventId = '';
   private readonly handedIds = new Set<string>();
   private disposed = false;
@@ -215,6 +216,7 @@ export class RelayPushClient implements PushClient {
 
   private takeIntoForce(token: string): void {
     this.token = token;
+    this.openedOnToken = false;
     this.lastEventId = '';
     this.handedIds.clear();
     this.tokenListeners.tell(token);
@@ -225,24 +227,29 @@ export class RelayPushClient implements PushClient {
     const token = this.token;
     if (token === undefined || this.handler === undefined) return;
     if (this.streamRetry !== undefined || this.disposed) return;
-    const retry = new RetrySchedule(this.clock);
-    this.streamRetry = retry;
-    void this.stream(token, retry);
+    this.streamRetry = new RetrySchedule(this.clock);
+    void this.stream(token, this.streamRetry);
   }
 
-  /** Listens on `token`, reconnecting after every drop, until the relay says it does not know it. */
-  private async stream(token: string, retry: RetrySchedule): Promise<void> {
-    for (;;) {
-      const end = await this.listen(token, retry);
-      if (this.disposed) return;
-      if (end === 'unknownToken') break;
-      await retry.pause();
-      if (this.disposed) return;
+  /**
+   * Listens on the token in force for the rest of the run: reconnects after every drop, and when the
+   * relay does not know the token, takes a new one and listens on that.
+   */
+  private async stream(first: string, retry: RetrySchedule): Promise<void> {
+    let token = first;
+    while (!this.disposed) {
+      if ((await this.listen(token, retry)) === 'dropped') {
+        await retry.pause();
+        continue;
+      }
+      const neverOpened = !this.openedOnToken;
+      this.log('Push: the relay no longer knows this device; asking it for a new token.');
+      this.token = undefined;
+      this.tokenRequest = this.takeToken();
+      token = await this.tokenRequest;
+      // A relay that forgets each token before it is ever listened on would otherwise be asked without end.
+      if (neverOpened) await retry.pause();
     }
-    this.streamRetry = undefined;
-    this.log('Push: the relay no longer knows this device; asking it for a new token.');
-    this.token = undefined;
-    this.tokenRequest = this.takeToken();
   }
 
   private async listen(token: string, retry: RetrySchedule): Promise<StreamEnd> {
@@ -267,6 +274,7 @@ export class RelayPushClient implements PushClient {
       if (response.status !== 200 || response.body === null || !isEventStream(response)) return 'dropped';
       heard();
       retry.succeeded();
+      this.openedOnToken = true;
       this.setConnected(true);
       const parser = new EventStreamParser((event) => this.receive(event), this.lastEventId);
       // UTF-8 whatever the content type says, a leading byte-order mark dropped: as the stream format wants.
