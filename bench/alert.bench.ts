@@ -31,14 +31,24 @@ interface AlertBenchWindow {
 function instrumentPage(): void {
   const bench: AlertBenchWindow['alertBench'] = { pushes: [], frames: [] };
   (window as unknown as AlertBenchWindow).alertBench = bench;
-  window.EventSource = new Proxy(window.EventSource, {
-    construct(target, args: ConstructorParameters<typeof EventSource>) {
-      const source = new target(...args);
-      // Added before the app's own listener, so it runs first.
-      source.addEventListener('message', () => bench.pushes.push(performance.timeOrigin + performance.now()));
-      return source;
-    },
-  });
+  // The push client reads the relay's stream with fetch: each piece of a stream that holds a message
+  // is marked as it reaches the page, before the client reads it.
+  const pageFetch = window.fetch;
+  window.fetch = async (input, init) => {
+    const response = await pageFetch(input, init);
+    if (!String(input).includes('/push/v1/devices/') || response.body === null) return response;
+    const text = new TextDecoder();
+    const marked = response.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(piece, output) {
+          if (text.decode(piece, { stream: true }).includes('data:'))
+            bench.pushes.push(performance.timeOrigin + performance.now());
+          output.enqueue(piece);
+        },
+      }),
+    );
+    return new Response(marked, { status: response.status, headers: response.headers });
+  };
   const seen = new WeakSet<Element>();
   new MutationObserver(() => {
     for (const alert of document.querySelectorAll('[data-testid="new-order-alert"]')) {
