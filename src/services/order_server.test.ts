@@ -16,7 +16,7 @@ interface CannedReply {
   status?: number;
   contentType?: string;
   body: string | Uint8Array;
-  /** The connection breaks off after the headers and this much of the body. */
+  /** Headers that promise more body than comes, then the connection breaks off. */
   cutOff?: true;
 }
 
