@@ -30,7 +30,7 @@ interface Harness {
   tokens: string[];
 }
 
-/** A client on a clock of the test's own, with its handler set unless asked not to. */
+/** A client on a clock of the test's own; `listen` sets its handler. */
 function newClient(baseUrl: string, fetchImpl?: typeof fetch, clock = new ManualClock()): Harness {
   let wakeListener: ((reason: WakeReason) => void) | undefined;
   const client = new RelayPushClient(baseUrl, {
@@ -318,6 +318,47 @@ async function listeningClient(start = 0): Promise<Harness & { relay: FakeRelay 
 /** The time between each request and the one before it. */
 const gaps = (times: readonly number[]): number[] => times.slice(1).map((time, index) => time - times[index]);
 
+describe('RelayPushClient token requests', () => {
+  it('asks for a token with the same pauses until the relay gives one', async () => {
+    const { client, relay, clock } = fakeRelayClient();
+    relay.tokenReplies.push('unreachable', 'refuse', 'unreachable', 'refuse', 'unreachable', 'refuse');
+    let answered: string | undefined;
+    void client.getToken().then((token) => (answered = token));
+    for (let second = 0; second < 40; second += 1) await clock.advance(1_000);
+
+    expect(gaps(relay.tokenRequests)).toEqual([1_000, 2_000, 4_000, 8_000, 10_000, 10_000]);
+    expect(answered).toBe('device-1');
+  });
+
+  it.each<[string, FakeReply | Response, number]>([
+    ['a refusal', jsonReply(500, { token: 'abc' }), 1_000],
+    ['a 200 in place of a 201', jsonReply(200, { token: 'abc' }), 1_000],
+    ['a body that is not JSON', new Response('<html></html>', { status: 201 }), 1_000],
+    ['no object', jsonReply(201, ['abc']), 1_000],
+    ['a token that is not a text', jsonReply(201, { token: 7 }), 1_000],
+    ['an empty token', jsonReply(201, { token: '' }), 1_000],
+    ['the text "null" as token', jsonReply(201, { token: 'null' }), 1_000],
+    ['a dot segment as token', jsonReply(201, { token: '..' }), 1_000],
+    ['no answer for 45 s', 'hang', 46_000],
+  ])('takes no token from %s, and asks again', async (_case, reply, askedAgainAfterMs) => {
+    const harness = fakeRelayClient();
+    const { client, relay, clock } = harness;
+    relay.tokenReplies.push(reply);
+    listen(harness);
+    let answered: string | undefined;
+    void client.getToken().then((token) => (answered = token));
+    await settle();
+    expect(relay.streamRequests).toEqual([]);
+    await clock.advance(askedAgainAfterMs);
+
+    expect(answered).toBe('device-1');
+    expect(relay.tokenRequests).toEqual([0, askedAgainAfterMs]);
+    expect(relay.streamRequests.map((request) => request.url)).toEqual([
+      `${RELAY}/push/v1/devices/device-1/messages`,
+    ]);
+  });
+});
+
 describe('RelayPushClient after a drop', () => {
   it('asks for the messages after the last id it received', async () => {
     const { relay, clock, handed } = await listeningClient();
@@ -363,45 +404,6 @@ describe('RelayPushClient after a drop', () => {
 
     const times = relay.streamRequests.map((request) => request.at);
     expect(gaps(times)).toEqual([1_000, 2_000, 4_000, 8_000, 10_000, 10_000, 10_000, 1_000]);
-  });
-
-  it('asks for a token with the same pauses until the relay gives one', async () => {
-    const { client, relay, clock } = fakeRelayClient();
-    relay.tokenReplies.push('unreachable', 'refuse', 'unreachable', 'refuse', 'unreachable', 'refuse');
-    let answered: string | undefined;
-    void client.getToken().then((token) => (answered = token));
-    for (let second = 0; second < 40; second += 1) await clock.advance(1_000);
-
-    expect(gaps(relay.tokenRequests)).toEqual([1_000, 2_000, 4_000, 8_000, 10_000, 10_000]);
-    expect(answered).toBe('device-1');
-  });
-
-  it.each<[string, FakeReply | Response, number]>([
-    ['a refusal', jsonReply(500, { token: 'abc' }), 1_000],
-    ['a 200 in place of a 201', jsonReply(200, { token: 'abc' }), 1_000],
-    ['a body that is not JSON', new Response('<html></html>', { status: 201 }), 1_000],
-    ['no object', jsonReply(201, ['abc']), 1_000],
-    ['a token that is not a text', jsonReply(201, { token: 7 }), 1_000],
-    ['an empty token', jsonReply(201, { token: '' }), 1_000],
-    ['the text "null" as token', jsonReply(201, { token: 'null' }), 1_000],
-    ['a dot segment as token', jsonReply(201, { token: '..' }), 1_000],
-    ['no answer for 45 s', 'hang', 46_000],
-  ])('takes no token from %s, and asks again', async (_case, reply, askedAgainAfterMs) => {
-    const harness = fakeRelayClient();
-    const { client, relay, clock } = harness;
-    relay.tokenReplies.push(reply);
-    listen(harness);
-    let answered: string | undefined;
-    void client.getToken().then((token) => (answered = token));
-    await settle();
-    expect(relay.streamRequests).toEqual([]);
-    await clock.advance(askedAgainAfterMs);
-
-    expect(answered).toBe('device-1');
-    expect(relay.tokenRequests).toEqual([0, askedAgainAfterMs]);
-    expect(relay.streamRequests.map((request) => request.url)).toEqual([
-      `${RELAY}/push/v1/devices/device-1/messages`,
-    ]);
   });
 
   it.each<WakeReason>(['online', 'visible'])(
