@@ -5,11 +5,11 @@ import {
   NOT_REGISTERED_TEXT,
   PUSH_DOWN_TEXT,
   SERVER_UNREACHABLE_TEXT,
-  type StatusClock,
 } from '../services/connection_status';
+import type { Clock } from '../clock';
 import { ConnectionBar } from './connection_bar';
 
-const stoppedClock: StatusClock = {
+const stoppedClock: Clock = {
   now: () => 0,
   setTimeout: () => undefined,
   clearTimeout: () => undefined,
