@@ -9,6 +9,7 @@ import { getRingtone } from '../platform/ringtone';
 import { openExternalUrl } from '../platform/url_opener';
 import { useScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
+import { getPushRegistration } from '../services/push_registration';
 import { getStoredSignIn } from '../services/stored_sign_in';
 import { ionicToasts } from './ionic_toasts';
 import { LoadingIndicator } from './loading_indicator';
@@ -24,6 +25,7 @@ export function Login(): ReactElement {
         server: getOrderServer(),
         storedSignIn: getStoredSignIn(),
         pushClient: getPushClient(),
+        pushRegistration: getPushRegistration(),
         navigator,
         toasts: ionicToasts,
         openExternalUrl,

@@ -4,7 +4,7 @@ import type { Navigator, PageFactory } from '../navigation';
 import type { PushClient } from '../platform/push_client';
 import { ScreenState } from '../screen_state';
 import type { OrderServer } from '../services/order_server';
-import { getPushRegistration, type SignInRegistration } from '../services/push_registration';
+import type { SignInRegistration } from '../services/push_registration';
 import type { StoredSignIn } from '../services/stored_sign_in';
 import type { Toasts } from './toasts';
 
@@ -26,8 +26,8 @@ export interface LoginServices {
   contactPhoneNumber: string;
   /** The screen that a successful sign-in puts in place of this one. */
   boardPage: PageFactory;
-  /** Told of each successful sign-in, so that a token that comes later is registered too; the app's own when left out. */
-  pushRegistration?: SignInRegistration;
+  /** Told of each successful sign-in, so that a token that comes later is registered too. */
+  pushRegistration: SignInRegistration;
 }
 
 type Attempt =
@@ -141,7 +141,7 @@ export class _LoginState extends ScreenState {
       await storedSignIn.writeBranchId(textForm(locationId));
       const sentToken = this.pushToken ?? 'null';
       await server.insertPushToken(sentToken, locationId);
-      (this.services.pushRegistration ?? getPushRegistration()).signedIn(locationId, sentToken);
+      this.services.pushRegistration.signedIn(locationId, sentToken);
       return { ending: 'signedIn' };
     }
     if (reply['description'] === WRONG_PASSCODE_DESCRIPTION) return { ending: 'wrongPasscode' };

@@ -160,6 +160,7 @@ class App {
       },
       storedSignIn: { writeDisplayName: async () => undefined, writeBranchId: async () => undefined },
       pushClient: this.pushClient,
+      pushRegistration: { signedIn: () => undefined },
       navigator: { replace: () => undefined },
       toasts: { show: () => undefined },
       openExternalUrl: () => undefined,
