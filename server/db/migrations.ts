@@ -112,6 +112,27 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX push_tokens_by_location ON push_tokens (location_id);
     `,
   },
+  {
+    version: 2,
+    name: 'push relay devices and their kept messages',
+    // AUTOINCREMENT: an id is never given twice, not even after the newest message has been dropped, so a
+    // client that skips the ids it has already seen can never skip a new message.
+    sql: `
+      CREATE TABLE relay_devices (
+        token TEXT PRIMARY KEY,
+        seen_at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX relay_devices_by_seen ON relay_devices (seen_at_ms);
+      CREATE TABLE relay_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        token TEXT NOT NULL REFERENCES relay_devices (token) ON DELETE CASCADE,
+        sent_at_ms INTEGER NOT NULL,
+        message TEXT NOT NULL
+      );
+      CREATE INDEX relay_messages_by_token ON relay_messages (token, id);
+      CREATE INDEX relay_messages_by_sent ON relay_messages (sent_at_ms);
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {
