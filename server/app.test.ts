@@ -113,12 +113,13 @@ describe('new orders', () => {
 
   it('are refused by the relay to a sender without the server key', async () => {
     const server = await servers.start();
+    const { token } = jsonObjectOf(await server.app.inject({ method: 'POST', url: '/push/v1/devices' }));
     const send = (authorization: string) =>
       server.app.inject({
         method: 'POST',
         url: '/push/v1/send',
         headers: { authorization, 'content-type': 'application/json' },
-        payload: '{"token":"t","message":{}}',
+        payload: JSON.stringify({ token, message: {} }),
       });
     expect((await send('key=wrong')).statusCode).toBe(401);
     expect((await send(`key=${TEST_SERVER_KEY}`)).statusCode).toBe(202);

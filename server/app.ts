@@ -11,7 +11,7 @@ import { createLoginLimiter, DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE } from './http/lo
 import { requestLogger, type RequestLogOptions } from './http/request_log';
 import { answerNotFound, staticApp } from './http/static_app';
 import { DEMO_BRANCH_ID } from './orders/catalogue';
-import { announceNewOrders, deliverToBranch, placeNewOrders } from './orders/new_orders';
+import { announceNewOrders, deliverToBranch, placeNewOrders, type PushDelivery } from './orders/new_orders';
 import type { Random } from './orders/random';
 import { applyDemoPasscode, seedDatabase } from './orders/seed';
 import type { StoredOrder } from './orders/store_order';
@@ -30,6 +30,8 @@ export interface ServerOptions {
   demoPasscode: string;
   /** The key a sender of push messages must present. */
   pushServerKey: string;
+  /** How long the relay keeps a message, and a device that is not connected; default a day. */
+  pushMessageTtlS?: number;
   /** Demo mode: the page /dev/new-order exists. */
   demo?: boolean;
   /** The built app, served at `/`; without it the server answers only its own routes. */
@@ -45,7 +47,7 @@ export interface ServerOptions {
 
 export interface NewOrdersPlaced {
   orders: StoredOrder[];
-  /** Deliveries to open event streams; a message for a device that is not connected waits and is not counted. */
+  /** Deliveries to open event streams; a message for a device that is not connected is kept and not counted. */
   delivered: number;
 }
 
@@ -82,10 +84,12 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
   }
   app.addHook('onClose', async () => db.close());
 
-  const relay = createPushRelay();
+  const relay = createPushRelay(db, { now, messageTtlS: options.pushMessageTtlS });
+  // A token the branch registered that the relay has since forgotten takes nothing; its device asks anew.
+  const deliver: PushDelivery = (token, message) => relay.deliver(token, message) ?? 0;
   const placeAndPush = async (branchId: number, count: number): Promise<NewOrdersPlaced> => {
     const orders = placeNewOrders(repositories, { branchId, count, now, random });
-    return { orders, delivered: await announceNewOrders(repositories, branchId, orders, relay.deliver) };
+    return { orders, delivered: await announceNewOrders(repositories, branchId, orders, deliver) };
   };
 
   installErrorHandler(app);
@@ -125,6 +129,6 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
     app,
     repositories,
     placeNewOrders: placeAndPush,
-    pushToBranch: (branchId, message) => deliverToBranch(repositories, branchId, message, relay.deliver),
+    pushToBranch: (branchId, message) => deliverToBranch(repositories, branchId, message, deliver),
   };
 }

@@ -46,6 +46,8 @@ describe('order:new', () => {
       token: string;
     };
     server.repositories.pushTokens.save(token, 3, '2025-03-14T18:30:00');
+    // A token the relay has forgotten takes nothing and fails nothing.
+    server.repositories.pushTokens.save('forgotten-token', 3, '2025-03-14T18:30:00');
     const arriving = messagesTo(`${origin}/push/v1/devices/${token}/messages`, 2);
 
     const { lines, output } = capturedOutput();
@@ -56,6 +58,7 @@ describe('order:new', () => {
     expect(newest.every((order) => order.statusId === 101)).toBe(true);
     expect((await arriving).sort()).toEqual(newest.map((order) => `Order #${order.orderNo}`).sort());
     expect(lines.join('\n')).toMatch(/^Placed order #\d+, order #\d+ for branch 3\./);
+    expect(lines.at(-1)).toMatch(/ 2 registered devices: [0-2] of 4 messages /);
   });
 
   it('still places the orders when no server listens, and says the push failed', async () => {

@@ -44,6 +44,8 @@ function post(address: RelayAddress, body: string): Promise<{ status: number; te
 export function relaySender(address: RelayAddress): PushDelivery {
   return async (token: string, message: JsonObject) => {
     const reply = await post(address, stringifyJson({ token, message }));
+    // The relay has forgotten this device; the device takes a new token when it next connects.
+    if (reply.status === 404) return 0;
     const body = reply.status === 202 ? parseJson(reply.text) : undefined;
     const delivered = isJsonObject(body) ? body.delivered : undefined;
     if (typeof delivered !== 'number')

@@ -1,22 +1,23 @@
 import { randomBytes } from 'node:crypto';
-import type { JsonObject } from '../../src/models/json';
-
-/** Where a device's messages go while its event stream is open. */
-export interface MessageSink {
-  send(message: JsonObject): void;
-  close(): void;
-}
+import { stringifyJson, type JsonObject } from '../../src/models/json';
+import type { Clock } from '../clock';
+import type { Database } from '../db/database';
+import { DeviceStream, type MessageSink } from './device_stream';
+import { createRelayDeviceRepository } from './repositories/relay_devices';
+import { createRelayMessageRepository, type KeptMessage } from './repositories/relay_messages';
 
 export interface DeviceLimits {
-  /** Messages kept per token while it has no open stream; the oldest go first. */
-  maxQueued: number;
-  /** Tokens kept at once; the oldest without an open stream goes first. */
-  maxTokens: number;
+  /** Messages kept per device, delivered or not; beyond it the oldest go first. */
+  maxMessagesPerDevice: number;
+  /** Devices kept at once; a registration beyond it is refused rather than any device dropped for it. */
+  maxDevices: number;
 }
 
-interface Device {
-  queue: JsonObject[];
-  sinks: Set<MessageSink>;
+export interface DeviceRegistryOptions {
+  now: Clock;
+  /** Messages older than this, and devices not connected for longer, are forgotten. */
+  ttlMs: number;
+  limits: DeviceLimits;
 }
 
 /** 128 random bits, URL-safe, so a token is never mistaken for the text "null" or any other word. */
@@ -24,66 +25,113 @@ function newToken(): string {
   return randomBytes(16).toString('base64url');
 }
 
-/** The relay's memory: registered tokens, their waiting messages and their open streams. */
+/**
+ * The relay's devices and their messages, kept in the database so that a restart loses neither, and
+ * the event streams open in this process.
+ */
 export class DeviceRegistry {
-  // A Map iterates in insertion order, which makes the first unconnected entry the oldest one.
-  private readonly devices = new Map<string, Device>();
+  private readonly devices;
+  private readonly messages;
+  private readonly streams = new Map<string, Set<DeviceStream>>();
+  private closed = false;
 
-  constructor(private readonly limits: DeviceLimits) {}
+  constructor(
+    private readonly db: Database,
+    private readonly options: DeviceRegistryOptions,
+  ) {
+    this.devices = createRelayDeviceRepository(db);
+    this.messages = createRelayMessageRepository(db);
+  }
 
-  /** A new token, or undefined when every kept token has an open stream and none can make room. */
+  /** A new token, or undefined when the relay holds as many devices as it may. */
   register(): string | undefined {
-    if (this.devices.size >= this.limits.maxTokens && !this.dropOldestUnconnected()) return undefined;
+    const full = () => this.devices.count() >= this.options.limits.maxDevices;
+    // Devices past their time may still be waiting for the next prune; they make room first.
+    if (full()) this.prune();
+    if (full()) return undefined;
     const token = newToken();
-    this.devices.set(token, { queue: [], sinks: new Set() });
+    this.devices.insert(token, this.nowMs());
     return token;
   }
 
+  /** Known: connected now, or seen within the time to live. */
   has(token: string): boolean {
-    return this.devices.has(token);
+    if (this.streams.has(token)) return true;
+    const seenAtMs = this.devices.seenAt(token);
+    return seenAtMs !== undefined && seenAtMs >= this.cutoffMs();
   }
 
-  /** Hands the message to every open stream of the token and says how many took it; without one it waits. */
-  deliver(token: string, message: JsonObject): number {
-    const device = this.devices.get(token);
-    if (device === undefined) return 0;
-    if (device.sinks.size === 0) {
-      device.queue.push(message);
-      if (device.queue.length > this.limits.maxQueued) device.queue.shift();
-      return 0;
+  /**
+   * Keeps the message (committed before this returns) and hands it to every open stream of the device.
+   * Answers how many streams took it, or undefined for a device the relay does not know.
+   */
+  deliver(token: string, message: JsonObject): number | undefined {
+    if (!this.has(token)) return undefined;
+    const text = stringifyJson(message);
+    const kept = this.db.transaction((): KeptMessage => {
+      const id = this.messages.insert(token, this.nowMs(), text);
+      this.messages.keepNewest(token, this.options.limits.maxMessagesPerDevice);
+      return { id, text };
+    });
+    const streams = this.streams.get(token);
+    for (const stream of streams ?? []) stream.live(kept);
+    return streams?.size ?? 0;
+  }
+
+  /**
+   * Sends a device that `has` just confirmed its kept messages after `afterId` (0: all of them), then
+   * keeps the stream open for the next ones.
+   */
+  attach(token: string, sink: MessageSink, afterId: number): void {
+    const stream = new DeviceStream(sink, afterId);
+    let streams = this.streams.get(token);
+    if (streams === undefined) {
+      streams = new Set();
+      this.streams.set(token, streams);
     }
-    for (const sink of device.sinks) sink.send(message);
-    return device.sinks.size;
+    streams.add(stream);
+    this.devices.markSeen(token, this.nowMs());
+    stream.replay(this.messages.after(token, afterId, this.cutoffMs()));
   }
 
-  /** Sends the waiting messages to the new stream, then keeps it open for the next ones; false for an unknown token. */
-  attach(token: string, sink: MessageSink): boolean {
-    const device = this.devices.get(token);
-    if (device === undefined) return false;
-    for (const message of device.queue.splice(0)) sink.send(message);
-    device.sinks.add(sink);
-    return true;
-  }
-
+  /** The device counts as seen until now: its time to live starts over from its last disconnect. */
   detach(token: string, sink: MessageSink): void {
-    this.devices.get(token)?.sinks.delete(sink);
+    const streams = this.streams.get(token);
+    if (streams === undefined) return;
+    for (const stream of streams) if (stream.sink === sink) streams.delete(stream);
+    if (streams.size === 0) this.streams.delete(token);
+    if (!this.closed) this.devices.markSeen(token, this.nowMs());
   }
 
-  /** Ends every open stream, so that a closing server is not held up by them. */
+  /** Forgets the messages past their time and the devices not seen within it. */
+  prune(): void {
+    const nowMs = this.nowMs();
+    this.db.transaction(() => {
+      for (const token of this.streams.keys()) this.devices.markSeen(token, nowMs);
+      this.devices.deleteSeenBefore(nowMs - this.options.ttlMs);
+      this.messages.deleteSentBefore(nowMs - this.options.ttlMs);
+    });
+  }
+
+  /**
+   * Ends every open stream, so that a closing server is not held up by them. The devices are marked seen
+   * first, while the database is still open; the streams' own ends come later and leave it alone.
+   */
   closeAllStreams(): void {
-    for (const device of this.devices.values()) {
-      for (const sink of device.sinks) sink.close();
-      device.sinks.clear();
-    }
+    const nowMs = this.nowMs();
+    this.db.transaction(() => {
+      for (const token of this.streams.keys()) this.devices.markSeen(token, nowMs);
+    });
+    this.closed = true;
+    for (const streams of [...this.streams.values()]) for (const stream of streams) stream.sink.close();
+    this.streams.clear();
   }
 
-  private dropOldestUnconnected(): boolean {
-    for (const [token, device] of this.devices) {
-      if (device.sinks.size === 0) {
-        this.devices.delete(token);
-        return true;
-      }
-    }
-    return false;
+  private nowMs(): number {
+    return this.options.now().getTime();
+  }
+
+  private cutoffMs(): number {
+    return this.nowMs() - this.options.ttlMs;
   }
 }

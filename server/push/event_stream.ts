@@ -1,11 +1,11 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { stringifyJson, type JsonObject } from '../../src/models/json';
-import type { MessageSink } from './devices';
+import type { MessageSink } from './device_stream';
+import type { KeptMessage } from './repositories/relay_messages';
 
 /** The compact JSON text has no line breaks, so one `data:` line carries the whole message. */
-function messageEvent(message: JsonObject): string {
-  return `event: message\ndata: ${stringifyJson(message)}\n\n`;
+function messageEvent(message: KeptMessage): string {
+  return `id: ${message.id}\nevent: message\ndata: ${message.text}\n\n`;
 }
 
 /**

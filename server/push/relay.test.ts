@@ -1,29 +1,49 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../src/models/json';
-import { createPushRelay, type PushRelay, type RelayLimits } from './relay';
+import type { Database } from '../db/database';
+import { expectJsonError } from '../testing/replies';
+import { handClock } from '../testing/test_server';
+
+type HandClock = ReturnType<typeof handClock>;
+import { createPushRelay, type PushRelay, type RelayOptions } from './relay';
 import { readEventStream, type ServerSentEvent } from './testing/event_stream_reader';
+import { relayDatabaseFile, type RelayDatabaseFile } from './testing/relay_database';
 
 const SERVER_KEY = 'relay-test-key';
+const KEY = `key=${SERVER_KEY}`;
 
 interface RunningRelay {
+  app: FastifyInstance;
   baseUrl: string;
   relay: PushRelay;
+  db: Database;
 }
 
+let database: RelayDatabaseFile;
 let app: FastifyInstance | undefined;
+
+beforeEach(() => {
+  database = relayDatabaseFile();
+});
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
+  database.remove();
 });
 
-async function startRelay(limits: Partial<RelayLimits> = {}): Promise<RunningRelay> {
-  const relay = createPushRelay(limits);
-  app = Fastify();
-  await app.register(relay.plugin, { serverKey: SERVER_KEY });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { baseUrl: address, relay };
+/** A relay on the test's database file; a second start closes the first one: a restart. */
+async function startRelay(options: RelayOptions = {}): Promise<RunningRelay> {
+  await app?.close();
+  const db = database.open();
+  const relay = createPushRelay(db, options);
+  // Node's fetch opens a spare connection after a stream it reads is aborted; closing must not wait for it.
+  const started = Fastify({ forceCloseConnections: true });
+  app = started;
+  await started.register(relay.plugin, { serverKey: SERVER_KEY });
+  const baseUrl = await started.listen({ host: '127.0.0.1', port: 0 });
+  return { app: started, baseUrl, relay, db };
 }
 
 async function registerDevice(baseUrl: string): Promise<string> {
@@ -39,6 +59,12 @@ function sendMessage(baseUrl: string, body: string, authorization?: string): Pro
   return fetch(`${baseUrl}/push/v1/send`, { method: 'POST', headers, body });
 }
 
+async function send(baseUrl: string, token: string, message: JsonObject): Promise<unknown> {
+  const reply = await sendMessage(baseUrl, JSON.stringify({ token, message }), KEY);
+  expect(reply.status).toBe(202);
+  return reply.json();
+}
+
 interface Device {
   status: Promise<number>;
   events: ServerSentEvent[];
@@ -47,37 +73,82 @@ interface Device {
   close(): void;
 }
 
-function connect(baseUrl: string, token: string): Device {
+/** How a reconnecting client names the last id it received. */
+interface LastId {
+  header?: string;
+  query?: string;
+}
+
+const messagesPath = (token: string, lastId: LastId = {}): string =>
+  `/push/v1/devices/${encodeURIComponent(token)}/messages` +
+  (lastId.query === undefined ? '' : `?lastEventId=${encodeURIComponent(lastId.query)}`);
+
+function connect(baseUrl: string, token: string, lastId: LastId = {}): Device {
   const events: ServerSentEvent[] = [];
   const comments: string[] = [];
   let opened: (status: number) => void = () => undefined;
   let ended: () => void = () => undefined;
   const status = new Promise<number>((resolve) => (opened = resolve));
   const end = new Promise<void>((resolve) => (ended = resolve));
-  const stream = readEventStream(`${baseUrl}/push/v1/devices/${encodeURIComponent(token)}/messages`, {
-    opened,
-    event: (event) => events.push(event),
-    comment: (text) => comments.push(text),
-    ended,
-  });
+  const stream = readEventStream(
+    `${baseUrl}${messagesPath(token, lastId)}`,
+    { opened, event: (event) => events.push(event), comment: (text) => comments.push(text), ended },
+    lastId.header === undefined ? {} : { 'last-event-id': lastId.header },
+  );
   return { status, events, comments, ended: end, close: stream.close };
 }
 
-async function connected(baseUrl: string, token: string): Promise<Device> {
-  const device = connect(baseUrl, token);
+async function connected(baseUrl: string, token: string, lastId: LastId = {}): Promise<Device> {
+  const device = connect(baseUrl, token, lastId);
   expect(await device.status).toBe(200);
-  // The relay attaches the stream as it answers; its first comment says it is in place.
+  // The relay writes its first comment before the backlog: once it is here, the stream is attached.
   await vi.waitFor(() => expect(device.comments).toContain('connected'));
   return device;
 }
 
-function datas(device: Device): string[] {
-  return device.events.map((event) => event.data);
+/** Each event as its id and the order number in its body. */
+function received(device: Device): [number, string][] {
+  return device.events.map((event) => {
+    expect(event.event).toBe('message');
+    return [Number(event.id), event.data.replace(/^.*Order #(\d+).*$/, '$1')];
+  });
+}
+
+/**
+ * Closes the stream a moment later and waits until the relay has noted the disconnect, which it marks
+ * by seeing the device at that moment.
+ */
+async function disconnect(device: Device, { db }: RunningRelay, token: string, clock: HandClock) {
+  clock.advance(1_000);
+  device.close();
+  await vi.waitFor(() =>
+    expect(
+      db.first<{ seenAtMs: number }>('SELECT seen_at_ms AS seenAtMs FROM relay_devices WHERE token = ?', [
+        token,
+      ])?.seenAtMs,
+    ).toBe(clock.now().getTime()),
+  );
+}
+
+const orderNumbers = (device: Device): string[] => received(device).map(([, orderNo]) => orderNo);
+const ids = (device: Device): number[] => received(device).map(([id]) => id);
+
+/** Every message the device holds, read by a fresh stream without a last id. */
+async function keptFor(baseUrl: string, token: string, count: number): Promise<[number, string][]> {
+  const device = await connected(baseUrl, token);
+  await vi.waitFor(() => expect(device.events).toHaveLength(count));
+  device.close();
+  return received(device);
 }
 
 const newOrder = (orderNo: number): JsonObject => ({
   notification: { title: 'New order', body: `Order #${orderNo}` },
 });
+
+const increasing = (values: readonly number[]): boolean =>
+  values.every((value, index) => index === 0 || value > (values[index - 1] ?? value));
+
+const MINUTE_MS = 60_000;
 
 describe('push relay', () => {
   it('gives each device its own URL-safe 128-bit token', async () => {
@@ -87,13 +158,13 @@ describe('push relay', () => {
     expect(tokens[0]).not.toBe(tokens[1]);
   });
 
-  it('keeps a message sent before the device connects, numbers and all, and hands it over on connect', async () => {
+  it('keeps a message sent before the device connects, numbers and all, and hands it over with its id', async () => {
     const { baseUrl } = await startRelay();
     const token = await registerDevice(baseUrl);
     const body =
       '{"token":"' + token + '","message":{"notification":{"title":"New order"},"data":{"total":1000.0}}}';
 
-    const reply = await sendMessage(baseUrl, body, `key=${SERVER_KEY}`);
+    const reply = await sendMessage(baseUrl, body, KEY);
     expect(reply.status).toBe(202);
     expect(await reply.json()).toEqual({ delivered: 0 });
 
@@ -102,10 +173,11 @@ describe('push relay', () => {
     expect(device.events[0]).toEqual({
       event: 'message',
       data: '{"notification":{"title":"New order"},"data":{"total":1000.0}}',
+      id: expect.stringMatching(/^[1-9]\d*$/),
     });
   });
 
-  it('sends each token only its own messages and counts the streams that took one', async () => {
+  it('sends each token only its own messages, in order with increasing ids, and counts the streams that took one', async () => {
     const { baseUrl, relay } = await startRelay();
     const [first, second] = await Promise.all([registerDevice(baseUrl), registerDevice(baseUrl)]);
     const firstDevice = await connected(baseUrl, first);
@@ -113,13 +185,198 @@ describe('push relay', () => {
 
     expect(relay.deliver(first, newOrder(1))).toBe(1);
     expect(relay.deliver(second, newOrder(2))).toBe(2);
-    expect(relay.deliver(first, newOrder(3))).toBe(1);
-    expect(relay.deliver(second, newOrder(4))).toBe(2);
+    expect(await send(baseUrl, first, newOrder(3))).toEqual({ delivered: 1 });
+    expect(await send(baseUrl, second, newOrder(4))).toEqual({ delivered: 2 });
+    expect(relay.deliver(first, newOrder(5))).toBe(1);
 
-    const expectedFirst = [newOrder(1), newOrder(3)].map((message) => JSON.stringify(message));
-    const expectedSecond = [newOrder(2), newOrder(4)].map((message) => JSON.stringify(message));
-    await vi.waitFor(() => expect(datas(firstDevice)).toEqual(expectedFirst));
-    for (const device of secondDevices) await vi.waitFor(() => expect(datas(device)).toEqual(expectedSecond));
+    await vi.waitFor(() => expect(orderNumbers(firstDevice)).toEqual(['1', '3', '5']));
+    expect(increasing(ids(firstDevice))).toBe(true);
+    for (const device of secondDevices) {
+      await vi.waitFor(() => expect(orderNumbers(device)).toEqual(['2', '4']));
+      expect(increasing(ids(device))).toBe(true);
+    }
+    expect(ids(secondDevices[0] as Device)).toEqual(ids(secondDevices[1] as Device));
+  });
+
+  it.each<[string, (id: string) => LastId]>([
+    ['the Last-Event-ID header', (id) => ({ header: id })],
+    ['the lastEventId query', (id) => ({ query: id })],
+    ['the header, over the query the stream was first opened with', (id) => ({ header: id, query: '0' })],
+  ])(
+    'hands a device that reconnects with %s what came after that id, then the live ones',
+    async (_case, lastId) => {
+      const clock = handClock();
+      const running = await startRelay({ now: clock.now });
+      const { baseUrl, relay } = running;
+      const token = await registerDevice(baseUrl);
+      const first = await connected(baseUrl, token);
+      for (const orderNo of [1, 2]) relay.deliver(token, newOrder(orderNo));
+      await vi.waitFor(() => expect(first.events).toHaveLength(2));
+      await disconnect(first, running, token, clock);
+      const [, lastReceived] = ids(first);
+
+      // Sent while no stream is open, and all kept, delivered or not.
+      for (const orderNo of [3, 4]) relay.deliver(token, newOrder(orderNo));
+      const again = await connected(baseUrl, token, lastId(String(lastReceived)));
+      expect(relay.deliver(token, newOrder(5))).toBe(1);
+
+      await vi.waitFor(() => expect(orderNumbers(again)).toEqual(['3', '4', '5']));
+      expect(increasing([lastReceived ?? 0, ...ids(again)])).toBe(true);
+      expect(await keptFor(baseUrl, token, 5)).toEqual([...received(first), ...received(again)]);
+    },
+  );
+
+  it.each<[string, string, Record<string, string>]>([
+    ['a word', '?lastEventId=abc', {}],
+    ['a negative id', '?lastEventId=-1', {}],
+    ['a fraction', '', { 'last-event-id': '1.5' }],
+    ['an id past the safe integers', '?lastEventId=9007199254740993', {}],
+    ['given twice', '?lastEventId=1&lastEventId=2', {}],
+    ['a bad query beside a good header', '?lastEventId=x', { 'last-event-id': '1' }],
+  ])('answers a last id that is %s with 400 JSON', async (_case, query, headers) => {
+    const { app: relayApp, baseUrl } = await startRelay();
+    const token = await registerDevice(baseUrl);
+    const reply = await relayApp.inject({ url: `${messagesPath(token)}${query}`, headers });
+    expectJsonError(reply, 400, 'bad_request');
+  });
+
+  it('keeps the newest 100 messages of a device, delivered or not', async () => {
+    const clock = handClock();
+    const running = await startRelay({ now: clock.now });
+    const { baseUrl, relay } = running;
+    const token = await registerDevice(baseUrl);
+    const listening = await connected(baseUrl, token);
+    for (let orderNo = 0; orderNo < 3; orderNo += 1) expect(relay.deliver(token, newOrder(orderNo))).toBe(1);
+    await vi.waitFor(() => expect(listening.events).toHaveLength(3));
+    await disconnect(listening, running, token, clock);
+    for (let orderNo = 3; orderNo < 105; orderNo += 1)
+      expect(relay.deliver(token, newOrder(orderNo))).toBe(0);
+
+    const device = await connected(baseUrl, token);
+    relay.deliver(token, newOrder(999));
+    await vi.waitFor(() => expect(device.events).toHaveLength(101));
+    const expected = [...Array.from({ length: 100 }, (_, index) => String(index + 5)), '999'];
+    expect(orderNumbers(device)).toEqual(expected);
+    expect(increasing(ids(device))).toBe(true);
+  });
+
+  it('keeps a message for its time to live, and no longer', async () => {
+    const clock = handClock();
+    const { baseUrl, relay } = await startRelay({ now: clock.now, messageTtlS: 60 });
+    const token = await registerDevice(baseUrl);
+    relay.deliver(token, newOrder(1));
+    clock.advance(40_000);
+    relay.deliver(token, newOrder(2));
+    clock.advance(20_000);
+    expect((await keptFor(baseUrl, token, 2)).map(([, orderNo]) => orderNo)).toEqual(['1', '2']);
+
+    clock.advance(1);
+    const device = await connected(baseUrl, token);
+    relay.deliver(token, newOrder(3));
+    await vi.waitFor(() => expect(orderNumbers(device)).toEqual(['2', '3']));
+  });
+
+  it.each<[string, (running: RunningRelay, token: string, clock: HandClock) => Promise<void>]>([
+    ['its registration', async () => undefined],
+    [
+      'its last disconnect',
+      async (running, token, clock) => {
+        const device = await connected(running.baseUrl, token);
+        clock.advance(3 * MINUTE_MS);
+        await disconnect(device, running, token, clock);
+      },
+    ],
+  ])('forgets a device not connected for the time to live since %s', async (_case, beforeTheWait) => {
+    const clock = handClock();
+    const running = await startRelay({ now: clock.now, messageTtlS: 60 });
+    const { app: relayApp, relay } = running;
+    const token = await registerDevice(running.baseUrl);
+    await beforeTheWait(running, token, clock);
+
+    clock.advance(MINUTE_MS);
+    expect(relay.deliver(token, newOrder(1))).toBe(0);
+    clock.advance(1);
+    expect(relay.deliver(token, newOrder(2))).toBeUndefined();
+    expectJsonError(await relayApp.inject({ url: messagesPath(token) }), 404, 'not_found');
+  });
+
+  it('remembers a device while its stream is open, across prunes', async () => {
+    const clock = handClock();
+    const { baseUrl, relay, db } = await startRelay({
+      now: clock.now,
+      messageTtlS: 60,
+      limits: { pruneIntervalMs: 5 },
+    });
+    const token = await registerDevice(baseUrl);
+    const stale = await registerDevice(baseUrl);
+    const device = await connected(baseUrl, token);
+
+    clock.advance(5 * MINUTE_MS);
+    // A prune has run once the stale device's row is gone.
+    await vi.waitFor(() =>
+      expect(db.first('SELECT token FROM relay_devices WHERE token = ?', [stale])).toBeUndefined(),
+    );
+    expect(relay.deliver(token, newOrder(1))).toBe(1);
+    await vi.waitFor(() => expect(orderNumbers(device)).toEqual(['1']));
+  });
+
+  it('deletes what is past its time, a forgotten device with its messages, at start and then from time to time', async () => {
+    const clock = handClock();
+    const rows = (db: Database) =>
+      db.first<{ count: number }>(
+        'SELECT (SELECT COUNT(*) FROM relay_devices) + (SELECT COUNT(*) FROM relay_messages) AS count',
+      )?.count;
+    // Each device is registered a minute before the check and its message half a minute later.
+    const deviceWithMessage = async ({ baseUrl, relay }: RunningRelay) => {
+      const token = await registerDevice(baseUrl);
+      clock.advance(MINUTE_MS / 2);
+      relay.deliver(token, newOrder(1));
+      clock.advance(MINUTE_MS / 2 + 1);
+    };
+    const options = { now: clock.now, messageTtlS: 60 };
+    const first = await startRelay({ ...options, limits: { pruneIntervalMs: 3_600_000 } });
+    await deviceWithMessage(first);
+    expect(rows(first.db)).toBe(2);
+
+    const second = await startRelay({ ...options, limits: { pruneIntervalMs: 5 } });
+    expect(rows(second.db)).toBe(0);
+    await deviceWithMessage(second);
+    await vi.waitFor(() => expect(rows(second.db)).toBe(0));
+  });
+
+  it('never gives an id twice, not even once every message before it has been deleted', async () => {
+    const clock = handClock();
+    const options = { now: clock.now, messageTtlS: 60 };
+    const first = await startRelay(options);
+    const token = await registerDevice(first.baseUrl);
+    const device = await connected(first.baseUrl, token);
+    first.relay.deliver(token, newOrder(1));
+    await vi.waitFor(() => expect(device.events).toHaveLength(1));
+    clock.advance(MINUTE_MS + 1);
+
+    // The restart's prune deletes the only message; the device, connected until then, stays.
+    const { baseUrl, relay } = await startRelay(options);
+    const again = await connected(baseUrl, token);
+    relay.deliver(token, newOrder(2));
+    await vi.waitFor(() => expect(again.events).toHaveLength(1));
+    expect(ids(again)[0]).toBeGreaterThan(ids(device)[0] ?? Infinity);
+  });
+
+  it('keeps devices and messages across a restart on the same file, and numbers on after them', async () => {
+    const first = await startRelay();
+    const token = await registerDevice(first.baseUrl);
+    const listening = await connected(first.baseUrl, token);
+    await send(first.baseUrl, token, newOrder(1));
+    await vi.waitFor(() => expect(listening.events).toHaveLength(1));
+    await send(first.baseUrl, token, newOrder(2));
+    const before = await keptFor(first.baseUrl, token, 2);
+
+    const { baseUrl, relay } = await startRelay();
+    expect(await keptFor(baseUrl, token, 2)).toEqual(before);
+    const resumed = await connected(baseUrl, token, { query: String(before[0]?.[0]) });
+    relay.deliver(token, newOrder(3));
+    await vi.waitFor(() => expect(orderNumbers(resumed)).toEqual(['2', '3']));
+    expect(increasing(ids(resumed))).toBe(true);
   });
 
   it.each([
@@ -128,7 +385,7 @@ describe('push relay', () => {
     ['the key without its scheme', SERVER_KEY],
     ['the key with another scheme', `Bearer ${SERVER_KEY}`],
     ['a longer key', `key=${SERVER_KEY}x`],
-  ])('refuses a send with %s, and delivers nothing', async (_case, authorization) => {
+  ])('refuses a send with %s, and keeps nothing', async (_case, authorization) => {
     const { baseUrl } = await startRelay();
     const token = await registerDevice(baseUrl);
 
@@ -140,14 +397,8 @@ describe('push relay', () => {
     expect(refused.status).toBe(401);
     expect(await refused.json()).toMatchObject({ error: 'unauthorized' });
 
-    const accepted = await sendMessage(
-      baseUrl,
-      JSON.stringify({ token, message: newOrder(2) }),
-      `key=${SERVER_KEY}`,
-    );
-    expect(accepted.status).toBe(202);
-    const device = await connected(baseUrl, token);
-    await vi.waitFor(() => expect(datas(device)).toEqual([JSON.stringify(newOrder(2))]));
+    await send(baseUrl, token, newOrder(2));
+    expect((await keptFor(baseUrl, token, 1)).map(([, orderNo]) => orderNo)).toEqual(['2']);
   });
 
   it.each([
@@ -158,50 +409,53 @@ describe('push relay', () => {
     ['a message that is not an object', '{"token":"abc","message":"hello"}'],
   ])('answers a send whose body is %s with 400', async (_case, body) => {
     const { baseUrl } = await startRelay();
-    const reply = await sendMessage(baseUrl, body, `key=${SERVER_KEY}`);
+    const reply = await sendMessage(baseUrl, body, KEY);
     expect(reply.status).toBe(400);
-  });
-
-  it('keeps the newest 100 messages of a token that is not connected', async () => {
-    const { baseUrl, relay } = await startRelay();
-    const token = await registerDevice(baseUrl);
-    for (let orderNo = 0; orderNo < 105; orderNo += 1)
-      expect(relay.deliver(token, newOrder(orderNo))).toBe(0);
-
-    const device = await connected(baseUrl, token);
-    relay.deliver(token, newOrder(999));
-    await vi.waitFor(() => expect(device.events).toHaveLength(101));
-    const expected = [...Array.from({ length: 100 }, (_, index) => newOrder(index + 5)), newOrder(999)];
-    expect(datas(device)).toEqual(expected.map((message) => JSON.stringify(message)));
   });
 
   it.each([
     ['an unknown token', 'AAAAAAAAAAAAAAAAAAAAAA'],
     ['the text "null"', 'null'],
-  ])('refuses a stream for %s', async (_case, token) => {
-    const { baseUrl, relay } = await startRelay();
-    expect(relay.deliver(token, newOrder(1))).toBe(0);
-    const device = connect(baseUrl, token);
-    expect(await device.status).toBe(404);
+  ])('answers a stream or a send for %s with 404 JSON, and keeps nothing', async (_case, token) => {
+    const { app: relayApp, relay } = await startRelay();
+    expect(relay.deliver(token, newOrder(1))).toBeUndefined();
+    expectJsonError(await relayApp.inject({ url: messagesPath(token) }), 404, 'not_found');
+    const sent = await relayApp.inject({
+      method: 'POST',
+      url: '/push/v1/send',
+      headers: { authorization: KEY, 'content-type': 'application/json' },
+      payload: JSON.stringify({ token, message: newOrder(2) }),
+    });
+    expectJsonError(sent, 404, 'not_found');
   });
 
-  it('makes room for a new token by dropping the oldest one without a stream', async () => {
-    const { baseUrl } = await startRelay({ maxTokens: 2 });
-    const oldest = await registerDevice(baseUrl);
+  it('refuses a registration past the cap with 503 JSON and drops no device for it', async () => {
+    const clock = handClock();
+    const {
+      app: relayApp,
+      baseUrl,
+      relay,
+    } = await startRelay({
+      now: clock.now,
+      messageTtlS: 60,
+      limits: { maxDevices: 2 },
+    });
+    const waiting = await registerDevice(baseUrl);
     const listening = await registerDevice(baseUrl);
-    const listener = await connected(baseUrl, listening);
+    await connected(baseUrl, listening);
 
-    const newest = await registerDevice(baseUrl);
-    expect(await connect(baseUrl, oldest).status).toBe(404);
-    await connected(baseUrl, newest);
+    expectJsonError(await relayApp.inject({ method: 'POST', url: '/push/v1/devices' }), 503, 'no_room');
+    expect(relay.deliver(waiting, newOrder(1))).toBe(0);
+    expect(relay.deliver(listening, newOrder(2))).toBe(1);
 
-    const refused = await fetch(`${baseUrl}/push/v1/devices`, { method: 'POST' });
-    expect(refused.status).toBe(503);
-    listener.close();
+    // Once the waiting device's time is up, it is gone and its place is free.
+    clock.advance(MINUTE_MS + 1);
+    await registerDevice(baseUrl);
+    expectJsonError(await relayApp.inject({ url: messagesPath(waiting) }), 404, 'not_found');
   });
 
   it('keeps a quiet stream open with comment lines', async () => {
-    const { baseUrl } = await startRelay({ heartbeatMs: 20 });
+    const { baseUrl } = await startRelay({ limits: { heartbeatMs: 20 } });
     const device = await connected(baseUrl, await registerDevice(baseUrl));
     await vi.waitFor(() =>
       expect(device.comments.filter((text) => text === 'keep-alive').length).toBeGreaterThan(1),

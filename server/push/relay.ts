@@ -1,26 +1,43 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/models/json';
+import { systemClock, type Clock } from '../clock';
+import type { Database } from '../db/database';
 import { DeviceRegistry, type DeviceLimits } from './devices';
 import { openEventStream } from './event_stream';
 
 export interface RelayLimits extends DeviceLimits {
   heartbeatMs: number;
+  /** How often devices and messages past their time are deleted; until then, lookups already skip them. */
+  pruneIntervalMs: number;
 }
 
 export const DEFAULT_RELAY_LIMITS: RelayLimits = {
-  maxQueued: 100,
-  maxTokens: 10_000,
+  maxMessagesPerDevice: 100,
+  maxDevices: 10_000,
   heartbeatMs: 15_000,
+  pruneIntervalMs: 60_000,
 };
 
-// A push message is a small map; this keeps a sender from parking large bodies in the queues.
+export const DEFAULT_MESSAGE_TTL_S = 86_400;
+
+export interface RelayOptions {
+  now?: Clock;
+  /** How long a message is kept, and how long a device that is not connected is remembered. */
+  messageTtlS?: number;
+  limits?: Partial<RelayLimits>;
+}
+
+// A push message is a small map; this keeps a sender from parking large bodies in the database.
 const MAX_SEND_BODY_BYTES = 16 * 1024;
 
 export interface PushRelay {
   plugin: FastifyPluginAsync<{ serverKey: string }>;
-  /** Hands a message to the device in-process; the number of open streams that took it (0 when it waits). */
-  deliver(token: string, message: JsonObject): number;
+  /**
+   * Keeps the message for the device, committed before this returns, and hands it to the device's open
+   * streams. Answers how many took it live, or undefined for a device the relay does not know.
+   */
+  deliver(token: string, message: JsonObject): number | undefined;
 }
 
 function digest(text: string): Buffer {
@@ -42,9 +59,37 @@ function refuse(reply: FastifyReply, status: number, error: string, description:
 const badRequest = (reply: FastifyReply, description: string) =>
   refuse(reply, 400, 'bad_request', description);
 
-export function createPushRelay(limits: Partial<RelayLimits> = {}): PushRelay {
-  const settings = { ...DEFAULT_RELAY_LIMITS, ...limits };
-  const devices = new DeviceRegistry(settings);
+const unknownDevice = (reply: FastifyReply) => refuse(reply, 404, 'not_found', 'Unknown device.');
+
+/** An id given as text: a whole number, 0 when the text is empty, undefined when malformed. */
+function idOf(text: unknown): number | undefined {
+  if (text === undefined || text === '') return 0;
+  if (typeof text !== 'string' || !/^\d{1,16}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/**
+ * The last message id the client received, 0 when it gives none, undefined when one it gives is malformed.
+ * The header goes first: an EventSource keeps it current across its own reconnects, while the URL it
+ * reconnects to keeps the query it was opened with.
+ */
+function lastReceivedId(request: FastifyRequest): number | undefined {
+  const header = request.headers['last-event-id'];
+  const query = (request.query as Record<string, unknown>).lastEventId;
+  const fromHeader = idOf(header);
+  const fromQuery = idOf(query);
+  if (fromHeader === undefined || fromQuery === undefined) return undefined;
+  return header !== undefined && header !== '' ? fromHeader : fromQuery;
+}
+
+export function createPushRelay(db: Database, options: RelayOptions = {}): PushRelay {
+  const limits = { ...DEFAULT_RELAY_LIMITS, ...options.limits };
+  const devices = new DeviceRegistry(db, {
+    now: options.now ?? systemClock,
+    ttlMs: (options.messageTtlS ?? DEFAULT_MESSAGE_TTL_S) * 1000,
+    limits,
+  });
 
   const plugin: FastifyPluginAsync<{ serverKey: string }> = async (app, { serverKey }) => {
     if (serverKey === '') throw new Error('The push relay needs a server key.');
@@ -63,7 +108,16 @@ export function createPushRelay(limits: Partial<RelayLimits> = {}): PushRelay {
       },
     );
 
+    devices.prune();
+    const pruning = setInterval(() => {
+      try {
+        devices.prune();
+      } catch (error) {
+        app.log.error({ err: error }, 'push relay: pruning failed');
+      }
+    }, limits.pruneIntervalMs).unref();
     app.addHook('preClose', (done) => {
+      clearInterval(pruning);
       devices.closeAllStreams();
       done();
     });
@@ -76,9 +130,19 @@ export function createPushRelay(limits: Partial<RelayLimits> = {}): PushRelay {
 
     app.get<{ Params: { token: string } }>('/push/v1/devices/:token/messages', async (request, reply) => {
       const { token } = request.params;
-      if (!devices.has(token)) return refuse(reply, 404, 'not_found', 'Unknown device.');
-      const sink = openEventStream(reply, settings.heartbeatMs, () => devices.detach(token, sink));
-      devices.attach(token, sink);
+      if (!devices.has(token)) return unknownDevice(reply);
+      const afterId = lastReceivedId(request);
+      if (afterId === undefined) return badRequest(reply, 'The last event id must be a whole number.');
+      // Nothing waits between the check and the attach, so the device cannot be forgotten in between.
+      const sink = openEventStream(reply, limits.heartbeatMs, () => {
+        try {
+          devices.detach(token, sink);
+        } catch (error) {
+          // A stream that ends must never take the server down; the device keeps its last seen time.
+          request.log.error({ err: error }, 'push relay: could not mark a device seen');
+        }
+      });
+      devices.attach(token, sink, afterId);
       return reply;
     });
 
@@ -97,7 +161,10 @@ export function createPushRelay(limits: Partial<RelayLimits> = {}): PushRelay {
         const { token, message } = body;
         if (typeof token !== 'string') return badRequest(reply, '"token" must be a text.');
         if (!isJsonObject(message)) return badRequest(reply, '"message" must be a JSON object.');
-        return reply.code(202).send({ delivered: devices.deliver(token, message) });
+        // The 202 goes out only after the message is committed: a restart from here on keeps it.
+        const delivered = devices.deliver(token, message);
+        if (delivered === undefined) return unknownDevice(reply);
+        return reply.code(202).send({ delivered });
       },
     );
   };

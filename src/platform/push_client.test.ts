@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPushRelay, type PushRelay } from '../../server/push/relay';
+import { relayDatabaseFile, type RelayDatabaseFile } from '../../server/push/testing/relay_database';
 import { stringifyJson, type JsonObject } from '../models/json';
 import { ConnectionStatus, PUSH_DOWN_TEXT } from '../services/connection_status';
 import { PushRegistration } from '../services/push_registration';
@@ -10,12 +11,14 @@ import { RelayPushClient, wirePushClient, type WakeReason } from './push_client'
 
 const clients: RelayPushClient[] = [];
 const servers: FastifyInstance[] = [];
+const databases: RelayDatabaseFile[] = [];
 const logLines: string[] = [];
 const tokensTaken: string[] = [];
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.dispose();
   for (const server of servers.splice(0)) await server.close();
+  for (const database of databases.splice(0)) database.remove();
   const written = logLines.splice(0).join('\n');
   for (const token of tokensTaken.splice(0)) expect(written).not.toContain(token);
 });
@@ -54,6 +57,12 @@ function newClient(baseUrl: string, fetchImpl?: typeof fetch, clock = new Manual
   return { client, clock, wake: (reason) => wakeListener?.(reason), handed, tokens };
 }
 
+function newDatabase(): RelayDatabaseFile {
+  const database = relayDatabaseFile();
+  databases.push(database);
+  return database;
+}
+
 function listen(harness: Harness): void {
   harness.client.setForegroundHandler((message) => harness.handed.push(message));
 }
@@ -63,13 +72,17 @@ const newOrder = (orderNo: number): JsonObject => ({
 });
 
 describe('RelayPushClient against the relay', () => {
-  async function startRelay(port = 0): Promise<{ baseUrl: string; relay: PushRelay; app: FastifyInstance }> {
-    const relay = createPushRelay();
+  /** A relay on a database file of its own, or on `database` again as after a restart. */
+  async function startRelay(
+    port = 0,
+    database = newDatabase(),
+  ): Promise<{ baseUrl: string; relay: PushRelay; app: FastifyInstance; database: RelayDatabaseFile }> {
+    const relay = createPushRelay(database.open());
     const app = Fastify();
     await app.register(relay.plugin, { serverKey: 'client-test-key' });
     const baseUrl = await app.listen({ host: '127.0.0.1', port });
     servers.push(app);
-    return { baseUrl, relay, app };
+    return { baseUrl, relay, app, database };
   }
 
   async function stopRelay(app: FastifyInstance): Promise<void> {
@@ -146,8 +159,29 @@ describe('RelayPushClient against the relay', () => {
     await harness.clock.advance(1);
 
     await vi.waitFor(() => expect(harness.handed).toEqual([newOrder(2)]));
-    // This relay numbers no message, so there is no id to resume after.
+    // No message came before the drop, so there is no id to resume after.
     expect(streams.urls).toEqual([streams.urls[0], streams.urls[0]]);
+  });
+
+  it('resumes after the last id on a relay restarted on its database: what came meanwhile once, nothing twice', async () => {
+    const first = await startRelay();
+    const streams = streamUrls();
+    const harness = newClient(first.baseUrl, streams.fetch);
+    const token = await harness.client.getToken();
+    listen(harness);
+    await vi.waitFor(() => expect(harness.client.connection.connected).toBe(true));
+    first.relay.deliver(token, newOrder(1));
+    await vi.waitFor(() => expect(harness.handed).toEqual([newOrder(1)]));
+
+    await stopRelay(first.app);
+    await vi.waitFor(() => expect(harness.client.connection.connected).toBe(false));
+    const restarted = await startRelay(Number(new URL(first.baseUrl).port), first.database);
+    restarted.relay.deliver(token, newOrder(2));
+    await harness.clock.advance(1_000);
+
+    await vi.waitFor(() => expect(harness.handed).toEqual([newOrder(1), newOrder(2)]));
+    expect(harness.tokens).toEqual([token]);
+    expect(streams.urls.at(-1)).toMatch(/\?lastEventId=\d+$/);
   });
 
   it('takes a new token when a restarted relay has forgotten the old one, and listens on that', async () => {
@@ -159,6 +193,7 @@ describe('RelayPushClient against the relay', () => {
 
     await stopRelay(first.app);
     await vi.waitFor(() => expect(harness.client.connection.connected).toBe(false));
+    // A new database: the restarted relay knows no device.
     const restarted = await startRelay(Number(new URL(first.baseUrl).port));
     await harness.clock.advance(1_000);
 

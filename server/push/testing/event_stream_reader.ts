@@ -3,6 +3,8 @@
 export interface ServerSentEvent {
   event: string;
   data: string;
+  /** The last `id:` the stream has given so far, as an EventSource keeps it; empty before the first. */
+  id: string;
 }
 
 export interface EventStreamHandlers {
@@ -16,6 +18,7 @@ export interface EventStreamHandlers {
 class EventStreamParser {
   private pending = '';
   private eventName = '';
+  private lastId = '';
   private dataLines: string[] = [];
 
   constructor(private readonly handlers: EventStreamHandlers) {}
@@ -29,7 +32,11 @@ class EventStreamParser {
   private line(line: string): void {
     if (line === '') {
       if (this.dataLines.length > 0) {
-        this.handlers.event({ event: this.eventName || 'message', data: this.dataLines.join('\n') });
+        this.handlers.event({
+          event: this.eventName || 'message',
+          data: this.dataLines.join('\n'),
+          id: this.lastId,
+        });
       }
       this.eventName = '';
       this.dataLines = [];
@@ -44,13 +51,21 @@ class EventStreamParser {
     const value = colon === -1 ? '' : line.slice(colon + 1).replace(/^ /, '');
     if (field === 'data') this.dataLines.push(value);
     if (field === 'event') this.eventName = value;
+    if (field === 'id' && !value.includes('\0')) this.lastId = value;
   }
 }
 
-export function readEventStream(url: string, handlers: EventStreamHandlers): { close(): void } {
+export function readEventStream(
+  url: string,
+  handlers: EventStreamHandlers,
+  headers: Readonly<Record<string, string>> = {},
+): { close(): void } {
   const abort = new AbortController();
   const read = async (): Promise<void> => {
-    const response = await fetch(url, { signal: abort.signal, headers: { accept: 'text/event-stream' } });
+    const response = await fetch(url, {
+      signal: abort.signal,
+      headers: { accept: 'text/event-stream', ...headers },
+    });
     handlers.opened(response.status);
     if (response.status !== 200 || response.body === null) {
       await response.body?.cancel();
