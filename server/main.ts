@@ -5,8 +5,6 @@ import { buildServer } from './app';
 import { resolvePushServerKey } from './push/server_key';
 import { readServerSettings, type ServerSettings } from './settings';
 
-const APP_DIR = 'dist';
-
 /** Where a person can open the app: on a wildcard host, every address of this machine's networks. */
 function addressesToShow(settings: ServerSettings, port: number): string[] {
   const scheme = settings.tls === undefined ? 'http' : 'https';
@@ -22,15 +20,18 @@ function addressesToShow(settings: ServerSettings, port: number): string[] {
 
 async function main(): Promise<void> {
   const settings = readServerSettings(process.env);
-  const appBuilt = existsSync(join(APP_DIR, 'index.html'));
+  const appBuilt = existsSync(join(settings.appDir, 'index.html'));
   if (!appBuilt)
-    console.warn(`The app is not built (no ${APP_DIR}/index.html): only the API is served. Run npm start.`);
+    console.warn(
+      `The app is not built (no ${settings.appDir}/index.html): only the API is served. Run npm start.`,
+    );
   const server = await buildServer({
     dbPath: settings.dbPath,
     demoPasscode: settings.demoPasscode,
     pushServerKey: resolvePushServerKey(process.env, settings.dbPath),
+    pushMessageTtlS: settings.pushMessageTtlS,
     demo: settings.demo,
-    ...(appBuilt ? { appDir: APP_DIR } : {}),
+    ...(appBuilt ? { appDir: settings.appDir } : {}),
     loginAttemptsPerMinute: settings.loginAttemptsPerMinute,
     ...(settings.devOrigin === undefined ? {} : { devOrigin: settings.devOrigin }),
     ...(settings.tls === undefined

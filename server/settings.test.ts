@@ -7,11 +7,13 @@ describe('readServerSettings', () => {
       host: '127.0.0.1',
       port: 8080,
       dbPath: 'data/orders.db',
+      appDir: 'dist',
       demoPasscode: '123456',
       demo: false,
       tls: undefined,
       loginAttemptsPerMinute: 6,
       devOrigin: undefined,
+      pushMessageTtlS: 86400,
     });
   });
 
@@ -21,22 +23,26 @@ describe('readServerSettings', () => {
         HOST: '0.0.0.0',
         PORT: '0',
         DB_PATH: 'elsewhere/o.db',
+        APP_DIR: 'build/app',
         DEMO_PASSCODE: '654321',
         DEMO: '1',
         TLS_CERT_FILE: 'cert.pem',
         TLS_KEY_FILE: 'key.pem',
         LOGIN_ATTEMPTS_PER_MINUTE: '10',
         DEV_ORIGIN: 'http://localhost:5173',
+        PUSH_MESSAGE_TTL_S: '60',
       }),
     ).toEqual({
       host: '0.0.0.0',
       port: 0,
       dbPath: 'elsewhere/o.db',
+      appDir: 'build/app',
       demoPasscode: '654321',
       demo: true,
       tls: { certFile: 'cert.pem', keyFile: 'key.pem' },
       loginAttemptsPerMinute: 10,
       devOrigin: 'http://localhost:5173',
+      pushMessageTtlS: 60,
     });
   });
 
@@ -49,6 +55,9 @@ describe('readServerSettings', () => {
     [{ LOGIN_ATTEMPTS_PER_MINUTE: '0' }, /LOGIN_ATTEMPTS_PER_MINUTE/],
     [{ DEV_ORIGIN: 'localhost:5173/app' }, /DEV_ORIGIN/],
     [{ DEV_ORIGIN: 'http://localhost:5173/app' }, /DEV_ORIGIN/],
+    [{ PUSH_MESSAGE_TTL_S: '0' }, /PUSH_MESSAGE_TTL_S/],
+    [{ PUSH_MESSAGE_TTL_S: '1.5' }, /PUSH_MESSAGE_TTL_S/],
+    [{ PUSH_MESSAGE_TTL_S: '31536001' }, /PUSH_MESSAGE_TTL_S/],
   ])('refuses %j', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(message);
   });

@@ -1,14 +1,18 @@
 import { DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE } from './http/login_limiter';
+import { DEFAULT_MESSAGE_TTL_S } from './push/relay';
 
 export interface ServerSettings {
   host: string;
   port: number;
   dbPath: string;
+  /** The built app served at `/`. */
+  appDir: string;
   demoPasscode: string;
   demo: boolean;
   tls: { certFile: string; keyFile: string } | undefined;
   loginAttemptsPerMinute: number;
   devOrigin: string | undefined;
+  pushMessageTtlS: number;
 }
 
 export class SettingError extends Error {
@@ -19,8 +23,12 @@ const DEFAULTS = {
   host: '127.0.0.1',
   port: 8080,
   dbPath: 'data/orders.db',
+  appDir: 'dist',
   demoPasscode: '123456',
 };
+
+// A year: far beyond any branch's closed days, and small enough that the milliseconds stay exact.
+const LONGEST_MESSAGE_TTL_S = 365 * 86_400;
 
 function wholeNumberSetting(
   env: NodeJS.ProcessEnv,
@@ -65,6 +73,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     host: env.HOST === undefined || env.HOST === '' ? DEFAULTS.host : env.HOST,
     port: wholeNumberSetting(env, 'PORT', DEFAULTS.port, 0, 65535),
     dbPath: env.DB_PATH === undefined || env.DB_PATH === '' ? DEFAULTS.dbPath : env.DB_PATH,
+    appDir: env.APP_DIR === undefined || env.APP_DIR === '' ? DEFAULTS.appDir : env.APP_DIR,
     demoPasscode,
     demo: env.DEMO === '1',
     tls: certFile === '' ? undefined : { certFile, keyFile },
@@ -76,5 +85,12 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
       10_000,
     ),
     devOrigin: originSetting(env, 'DEV_ORIGIN'),
+    pushMessageTtlS: wholeNumberSetting(
+      env,
+      'PUSH_MESSAGE_TTL_S',
+      DEFAULT_MESSAGE_TTL_S,
+      1,
+      LONGEST_MESSAGE_TTL_S,
+    ),
   };
 }
