@@ -1,0 +1,186 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../../server/db/database';
+import { DEMO_BRANCH_ID } from '../../server/orders/catalogue';
+import { orderNew } from '../../server/order_new_command';
+import { createRepositories } from '../../server/repositories';
+import { BUILT_APP_DIR_VARIABLE } from './global_setup';
+import { DEMO_PASSCODE } from './stand_in';
+
+const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
+/** Past a cold start of the TypeScript loader on a busy machine. */
+const START_TIMEOUT_MS = 20_000;
+const OUTPUT_CHUNKS_KEPT = 400;
+
+/** The stand-in's settings, as its environment gives them. */
+interface StandInSettings {
+  HOST: string;
+  PORT: string;
+  DB_PATH: string;
+  DEMO: string;
+  DEMO_PASSCODE: string;
+  PUSH_SERVER_KEY: string;
+  APP_DIR: string;
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', () => listening()));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((closed) => probe.close(() => closed()));
+  return port;
+}
+
+function builtAppDir(): string {
+  const appDir = process.env[BUILT_APP_DIR_VARIABLE];
+  if (appDir === undefined)
+    throw new Error('The app was not built: run the browser tests through playwright.config.ts.');
+  return appDir;
+}
+
+const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
+
+/**
+ * The stand-in server as a process of its own, started as `npm start` starts it, so that a test can kill
+ * it outright (SIGKILL: no shutdown of any kind) and start it again on the same database and port.
+ */
+export class StandInProcess {
+  readonly url: string;
+  readonly demoPasscode = DEMO_PASSCODE;
+  private child: ChildProcess | undefined;
+  private readonly outputChunks: string[] = [];
+
+  private constructor(
+    private readonly dataDir: string,
+    private readonly settings: Readonly<StandInSettings>,
+  ) {
+    this.url = `http://127.0.0.1:${settings.PORT}`;
+  }
+
+  /** A stand-in with its own temporary database and a port chosen once for all its starts; not started. */
+  static async create(): Promise<StandInProcess> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'order-desk-e2e-process-'));
+    return new StandInProcess(dataDir, {
+      HOST: '127.0.0.1',
+      PORT: String(await freePort()),
+      DB_PATH: join(dataDir, 'orders.db'),
+      DEMO: '1',
+      DEMO_PASSCODE,
+      PUSH_SERVER_KEY: randomBytes(32).toString('base64url'),
+      APP_DIR: builtAppDir(),
+    });
+  }
+
+  get port(): number {
+    return Number(this.settings.PORT);
+  }
+
+  /** The process id while it runs. */
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  /** Starts the server and resolves once it serves the app; fails with its output if it exits first. */
+  async start(): Promise<void> {
+    if (this.child !== undefined) throw new Error('The stand-in is already running.');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: PROJECT_DIR,
+      // Settings of the runner's own environment that would change how the stand-in answers are cleared.
+      env: {
+        ...process.env,
+        TLS_CERT_FILE: '',
+        TLS_KEY_FILE: '',
+        DEV_ORIGIN: '',
+        LOGIN_ATTEMPTS_PER_MINUTE: '',
+        ...this.settings,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    child.stdout?.on('data', (chunk: Buffer) => this.keepOutput(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => this.keepOutput(chunk));
+    const exited = once(child, 'exit').then(([code, signal]: unknown[]) => {
+      if (this.child === child) this.child = undefined;
+      return `exited (${String(code ?? signal)})`;
+    });
+    const outcome = await Promise.race([this.untilServing(child), exited]);
+    if (outcome !== 'serving')
+      throw new Error(`The stand-in did not start: it ${outcome}.\n${this.output()}`);
+  }
+
+  /** Kills the server with SIGKILL and resolves once the process is gone. */
+  async kill(): Promise<void> {
+    const child = this.child;
+    if (child === undefined) throw new Error('The stand-in is not running.');
+    const exited = once(child, 'exit');
+    child.kill('SIGKILL');
+    await exited;
+  }
+
+  /**
+   * Places new orders for the demo branch as `npm run order:new -- --count N` does: stored in the
+   * database, then pushed to the branch's devices through the running server's relay. Answers their
+   * order numbers.
+   */
+  async placeNewOrders(count = 1): Promise<number[]> {
+    const lines: string[] = [];
+    const output = { log: (line: string) => lines.push(line), error: (line: string) => lines.push(line) };
+    const exitCode = await orderNew(['--count', String(count)], this.settings, output);
+    if (exitCode !== 0) throw new Error(`order:new failed: ${lines.join(' ')}`);
+    const placed = lines.find((line) => line.startsWith('Placed '));
+    const orderNumbers = [...(placed ?? '').matchAll(/#(\d+)/g)].map((match) => Number(match[1]));
+    if (orderNumbers.length !== count) throw new Error(`order:new said: ${lines.join(' ')}`);
+    return orderNumbers;
+  }
+
+  /** The push tokens the server holds for the demo branch: the devices it will push new orders to. */
+  pushTokens(): string[] {
+    const db = openDatabase(this.settings.DB_PATH);
+    try {
+      return createRepositories(db).pushTokens.forLocation(DEMO_BRANCH_ID);
+    } finally {
+      db.close();
+    }
+  }
+
+  /** What the server wrote, the latest part only. */
+  output(): string {
+    return this.outputChunks.join('');
+  }
+
+  /** Kills the server if it runs and removes its database. */
+  async dispose(): Promise<void> {
+    if (this.child !== undefined) await this.kill();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private keepOutput(chunk: Buffer): void {
+    this.outputChunks.push(chunk.toString('utf8'));
+    this.outputChunks.splice(0, this.outputChunks.length - OUTPUT_CHUNKS_KEPT);
+  }
+
+  private async untilServing(child: ChildProcess): Promise<string> {
+    const deadline = Date.now() + START_TIMEOUT_MS;
+    while (this.child === child) {
+      if (Date.now() > deadline) {
+        child.kill('SIGKILL');
+        return `was not serving the app after ${START_TIMEOUT_MS} ms`;
+      }
+      try {
+        const reply = await fetch(`${this.url}/`);
+        await reply.arrayBuffer();
+        if (reply.ok && reply.headers.get('content-type')?.startsWith('text/html') === true) return 'serving';
+      } catch {
+        // Not listening yet.
+      }
+      await pause(50);
+    }
+    return 'exited';
+  }
+}
