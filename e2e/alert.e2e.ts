@@ -1,28 +1,13 @@
 import type { Page } from '@playwright/test';
-import { AlertDriver } from './support/alert';
+import { AlertDriver, openListeningBoard } from './support/alert';
 import { BoardDriver } from './support/board';
 import { DetailsDriver } from './support/details';
-import { signIn, SignInDriver } from './support/sign_in';
-import { expect, test, type StandIn } from './support/stand_in';
+import { SignInDriver } from './support/sign_in';
+import { expect, test } from './support/stand_in';
 
 const ALERT_TEXT = 'You have new order for delivery';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** Opens the app, signs in with the typed passcode and waits until the board rings for new orders. */
-async function openListeningBoard(
-  page: Page,
-  standIn: StandIn,
-): Promise<{ board: BoardDriver; alert: AlertDriver }> {
-  const alert = new AlertDriver(page);
-  const board = new BoardDriver(page);
-  const listening = alert.nextBoardListening();
-  await page.goto('/');
-  await signIn(page, standIn.demoPasscode);
-  await expect(board.title).toBeVisible();
-  await listening;
-  return { board, alert };
-}
 
 /** After "Ok": exactly one board, loaded afresh (the new order pending in "Active"), and silence. */
 async function expectFreshBoardWith(page: Page, orderNo: number): Promise<void> {
@@ -40,7 +25,7 @@ test.describe('new-order alert', () => {
     page,
     standIn,
   }) => {
-    const { alert } = await openListeningBoard(page, standIn);
+    const { alert } = await openListeningBoard(page, standIn.demoPasscode);
     // Primed on the passcode entry, and silent until an order comes.
     expect(await alert.ringtone()).toEqual({ paused: true, loop: false });
 
@@ -50,17 +35,17 @@ test.describe('new-order alert', () => {
     const shown = alert.alerts.first();
     expect(await alert.titleOf(shown)).toBe(`Brimlow  ${standIn.demoName}`);
     await expect(shown.getByText(ALERT_TEXT, { exact: true })).toBeVisible();
-    await expect.poll(() => alert.ringtone()).toEqual({ paused: false, loop: true });
+    await alert.expectRinging();
   });
 
   test('"Ok" silences it and leaves one fresh board showing the new order as pending', async ({
     page,
     standIn,
   }) => {
-    const { alert } = await openListeningBoard(page, standIn);
+    const { alert } = await openListeningBoard(page, standIn.demoPasscode);
     const [placed] = await standIn.placeNewOrder();
     await expect(alert.alerts).toHaveCount(1);
-    await expect.poll(() => alert.ringtone()).toEqual({ paused: false, loop: true });
+    await alert.expectRinging();
 
     const freshBoardListening = alert.nextBoardListening();
     await alert.pressOk();
@@ -77,7 +62,7 @@ test.describe('new-order alert', () => {
     page,
     standIn,
   }) => {
-    const { board, alert } = await openListeningBoard(page, standIn);
+    const { board, alert } = await openListeningBoard(page, standIn.demoPasscode);
     const [seeded] = await board.orderNumbers();
     const details = new DetailsDriver(page);
     await details.openFrom(board, seeded ?? '');
@@ -97,7 +82,7 @@ test.describe('new-order alert', () => {
     page,
     standIn,
   }) => {
-    const { board, alert } = await openListeningBoard(page, standIn);
+    const { board, alert } = await openListeningBoard(page, standIn.demoPasscode);
     await board.back();
     await board.waitUntilPresented(board.confirmation);
 
@@ -133,7 +118,7 @@ test.describe('new-order alert', () => {
         return animate.call(this, keyframes, options);
       };
     });
-    const { alert } = await openListeningBoard(page, standIn);
+    const { alert } = await openListeningBoard(page, standIn.demoPasscode);
     await standIn.placeNewOrder();
     await expect(alert.alerts).toHaveCount(1);
     const modal = page.locator('ion-modal.new-order-alert');
@@ -193,7 +178,7 @@ test.describe('new-order alert', () => {
   });
 
   test('a message while the sign-in screen is shown raises nothing', async ({ page, standIn }) => {
-    const { alert } = await openListeningBoard(page, standIn);
+    const { alert } = await openListeningBoard(page, standIn.demoPasscode);
     await page.getByRole('button', { name: 'Back to sign-in' }).click();
     await expect(new SignInDriver(page).title).toBeVisible();
     // The sign-in screen's set-up takes over just after its start.

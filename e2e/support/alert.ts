@@ -1,9 +1,16 @@
-import type { ConsoleMessage, Locator, Page } from '@playwright/test';
+import { expect, type ConsoleMessage, type Locator, type Page, type Response } from '@playwright/test';
+import { BoardDriver } from './board';
+import { signIn } from './sign_in';
 
 /** What a board logs once its handler is the one in force: from then on a push rings on it. */
 export const BOARD_LISTENING_LOG = 'Orders: new-order messages ring on this board from now on.';
 /** What the sign-in screen's handler logs for each message it gets. */
 export const SIGN_IN_MESSAGE_LOG = 'Push message on the sign-in screen';
+
+/** The path of a device's event stream on the relay, whatever the token and query. */
+const PUSH_STREAM_PATH = /^\/push\/v1\/devices\/[^/]+\/messages$/;
+/** A board and its push set-up come within a few seconds; leave room for a slow machine. */
+const LISTENING_TIMEOUT_MS = 20_000;
 
 export interface RingtoneState {
   paused: boolean;
@@ -14,7 +21,7 @@ function waitForLog(page: Page, matches: (text: string) => boolean): Promise<voi
   return page
     .waitForEvent('console', {
       predicate: (message: ConsoleMessage) => matches(message.text()),
-      timeout: 20_000,
+      timeout: LISTENING_TIMEOUT_MS,
     })
     .then(() => undefined);
 }
@@ -51,6 +58,25 @@ export class AlertDriver {
     return waitForLog(this.page, (text) => text === BOARD_LISTENING_LOG);
   }
 
+  /**
+   * Resolves once the relay next answers the page's event stream, that is once pushes reach the page
+   * again; ask before what opens it.
+   */
+  nextStreamOpen(timeout = LISTENING_TIMEOUT_MS): Promise<void> {
+    return this.page
+      .waitForResponse(
+        (response: Response) =>
+          PUSH_STREAM_PATH.test(new URL(response.url()).pathname) && response.status() === 200,
+        { timeout },
+      )
+      .then(() => undefined);
+  }
+
+  /** Waits until the ringtone plays, looping. */
+  async expectRinging(): Promise<void> {
+    await expect.poll(() => this.ringtone()).toEqual({ paused: false, loop: true });
+  }
+
   /** Resolves once the sign-in screen's handler has had a message; ask before the message is sent. */
   nextSignInMessage(): Promise<void> {
     return waitForLog(this.page, (text) => text.startsWith(SIGN_IN_MESSAGE_LOG));
@@ -62,4 +88,23 @@ export class AlertDriver {
       () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
     );
   }
+}
+
+/**
+ * Opens the app, signs in with the typed passcode and waits until the board rings for new orders: its
+ * handler is in force and the relay's event stream is open.
+ */
+export async function openListeningBoard(
+  page: Page,
+  passcode: string,
+): Promise<{ board: BoardDriver; alert: AlertDriver }> {
+  const alert = new AlertDriver(page);
+  const board = new BoardDriver(page);
+  const listening = alert.nextBoardListening();
+  const streamOpen = alert.nextStreamOpen();
+  await page.goto('/');
+  await signIn(page, passcode);
+  await expect(board.title).toBeVisible();
+  await Promise.all([listening, streamOpen]);
+  return { board, alert };
 }
