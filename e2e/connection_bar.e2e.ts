@@ -1,0 +1,90 @@
+// While the server is out of reach the board and the details screen say so in a slim bar, and the
+// board's lists keep to their load rules: what was shown stays, and only an answered request clears the bar.
+import { openListeningBoard } from './support/alert';
+import {
+  BAR_TIMEOUT_MS,
+  ConnectionBarDriver,
+  PUSH_DOWN_TEXT,
+  SERVER_UNREACHABLE_TEXT,
+} from './support/connection_bar';
+import { expect, test } from './support/connection_faults';
+import { countBoardLoads, DetailsDriver } from './support/details';
+
+/** Time for a refresh that went wrong to show it: lists emptied, a loading indicator. */
+const REFRESH_SETTLES_MS = 2_000;
+
+test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+
+test.describe('connection bar', () => {
+  test('on a Wi-Fi that carries nothing, the bar says new orders will not ring once the drop has lasted 10 s, on the board and the details screen; the cards stay through a pull-down, and the bar goes when the connection is back', async ({
+    page,
+    standIn,
+    cutProxy,
+  }) => {
+    test.setTimeout(90_000);
+    const { board } = await openListeningBoard(page, standIn.demoPasscode);
+    const connection = new ConnectionBarDriver(page);
+    const shown = await board.orderNumbers();
+    expect(shown.length).toBeGreaterThan(0);
+    await expect(connection.bar).toBeHidden();
+
+    cutProxy.cut('hang');
+    // A short drop comes and goes without a word.
+    await page.waitForTimeout(5_000);
+    await expect(connection.bar).toBeHidden();
+    await expect(connection.bar).toHaveText(PUSH_DOWN_TEXT, { timeout: BAR_TIMEOUT_MS });
+    await expect(connection.bar).toBeInViewport();
+
+    const details = new DetailsDriver(page);
+    await details.openFrom(board, shown[0] ?? '');
+    await expect(new ConnectionBarDriver(details.screen).bar).toHaveText(PUSH_DOWN_TEXT);
+    await details.backButton.click();
+    await details.expectClosed();
+
+    await board.pullToRefresh();
+    await page.waitForTimeout(REFRESH_SETTLES_MS);
+    expect(await board.orderNumbers()).toEqual(shown);
+    await expect(connection.bar).toHaveText(PUSH_DOWN_TEXT);
+
+    cutProxy.restore();
+
+    await expect(connection.bar).toBeHidden({ timeout: BAR_TIMEOUT_MS });
+    expect(await board.orderNumbers()).toEqual(shown);
+  });
+
+  test('with connections refused, a pull-down says at once that the server cannot be reached and leaves the cards; once the connection is back the bar stays until the next request is answered', async ({
+    page,
+    standIn,
+    cutProxy,
+  }) => {
+    test.setTimeout(90_000);
+    const { board } = await openListeningBoard(page, standIn.demoPasscode);
+    const connection = new ConnectionBarDriver(page);
+    const shown = await board.orderNumbers();
+    expect(shown.length).toBeGreaterThan(0);
+
+    cutProxy.cut('refuse');
+    await board.pullToRefresh();
+
+    await expect(connection.bar).toHaveText(SERVER_UNREACHABLE_TEXT);
+    expect(await board.orderNumbers()).toEqual(shown);
+    // The push stream has been down for 10 s by then: that is the worse news.
+    await expect(connection.bar).toHaveText(PUSH_DOWN_TEXT, { timeout: BAR_TIMEOUT_MS });
+
+    const loads = countBoardLoads(page);
+    cutProxy.restore();
+
+    // The stream is back; whether the server answers, the app does not ask on its own.
+    await expect(connection.bar).toHaveText(SERVER_UNREACHABLE_TEXT, { timeout: BAR_TIMEOUT_MS });
+    await page.waitForTimeout(REFRESH_SETTLES_MS);
+    await expect(connection.bar).toHaveText(SERVER_UNREACHABLE_TEXT);
+    expect(loads()).toBe(0);
+    expect(await board.orderNumbers()).toEqual(shown);
+
+    await board.pullToRefresh();
+
+    await expect(connection.bar).toBeHidden();
+    expect(loads()).toBe(1);
+    expect(await board.orderNumbers()).toEqual(shown);
+  });
+});
