@@ -48,15 +48,6 @@ export class CutProxy {
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
-  get isCut(): boolean {
-    return this.mode !== undefined;
-  }
-
-  /** Connections passed through right now, held ones not counted. */
-  get liveConnections(): number {
-    return this.pairs.size;
-  }
-
   /** Drops every live connection, with a reset, and fails the new ones as `mode` says until `restore()`. */
   cut(mode: CutMode): void {
     this.mode = mode;
@@ -86,6 +77,7 @@ export class CutProxy {
     // A reset from either side must not end the test run.
     client.on('error', () => undefined);
     if (this.mode === 'refuse') {
+      // Reset rather than stop listening: the port stays the proxy's for the restore.
       client.resetAndDestroy();
     } else if (this.mode === 'hang') {
       // Nothing reads it yet: what the page sends waits in the socket until it is passed on.
