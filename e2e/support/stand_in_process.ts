@@ -91,7 +91,7 @@ export class StandInProcess {
     if (this.child !== undefined) throw new Error('The stand-in is already running.');
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: PROJECT_DIR,
-      // Settings of the runner's own environment that would change how the stand-in answers are cleared.
+      // Cleared: settings in the runner's own environment that would change how the stand-in answers.
       env: {
         ...process.env,
         TLS_CERT_FILE: '',
