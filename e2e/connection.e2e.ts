@@ -43,6 +43,33 @@ test.describe('new orders ring through faults of the connection', () => {
     await expect(board.card(String(orderNo))).toContainText('Pending');
   });
 
+  test('after the server comes back without its database, the tablet takes a new push token and registers it for its branch, and an order rings', async ({
+    page,
+    standIn,
+  }) => {
+    test.setTimeout(60_000);
+    const { alert } = await openListeningBoard(page, standIn.demoPasscode);
+    const [oldToken] = standIn.pushTokens();
+
+    await standIn.kill();
+    standIn.forgetDatabase();
+    await standIn.start();
+    expect(standIn.pushTokens()).toEqual([]);
+
+    await expect
+      .poll(() => standIn.pushTokens(), {
+        message: 'the order server knows this tablet again',
+        timeout: RINGS_WITHIN_MS,
+      })
+      .toHaveLength(1);
+    expect(standIn.pushTokens()).not.toEqual([oldToken]);
+    await standIn.placeNewOrders();
+
+    await expect(alert.alerts).toHaveCount(1, { timeout: RINGS_WITHIN_MS });
+    await alert.expectRinging();
+    await expect(new SignInDriver(page).title).toBeHidden();
+  });
+
   test('an order placed while the page is cut off for 30 s rings exactly once when the connection is back', async ({
     page,
     standIn,

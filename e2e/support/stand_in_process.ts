@@ -139,6 +139,15 @@ export class StandInProcess {
     return orderNumbers;
   }
 
+  /**
+   * Deletes the stopped server's database, as a server moved to a new machine would lose it: the next
+   * start seeds a new one that knows no device and no push token.
+   */
+  forgetDatabase(): void {
+    if (this.child !== undefined) throw new Error('Stop the stand-in before deleting its database.');
+    for (const suffix of ['', '-wal', '-shm']) rmSync(this.settings.DB_PATH + suffix, { force: true });
+  }
+
   /** The push tokens the server holds for the demo branch: the devices it will push new orders to. */
   pushTokens(): string[] {
     const db = openDatabase(this.settings.DB_PATH);
