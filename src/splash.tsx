@@ -45,7 +45,7 @@ export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
   useScreenState(() => new _HomeScreenState(navigator));
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen}>
       <div className={styles.column}>
         <div className={styles.topGap} />
         <img className={styles.logo} src="assets/lo1.png" alt="Brimlow" />
@@ -57,6 +57,6 @@ export function HomeScreen(): ReactElement {
           <img className={styles.brand} src="assets/brand.png" alt="Norvane Solutions" />
         </div>
       </div>
-    </div>
+    </main>
   );
 }
