@@ -16,6 +16,7 @@ import { LoadingIndicator } from './loading_indicator';
 import styles from './login.module.css';
 import { PASSCODE_LENGTH, _LoginState } from './login_state';
 import { PasscodeField } from './passcode_field';
+import '../theme/touch_area.css';
 
 export function Login(): ReactElement {
   const navigator = useNavigator();
@@ -54,7 +55,11 @@ export function Login(): ReactElement {
             onCompleted={(passcode) => void state.stackHelp(passcode)}
           />
           <div className={styles.gap10} />
-          <button type="button" className={styles.contact} onClick={() => state.openContactLink()}>
+          <button
+            type="button"
+            className={`${styles.contact} touch-area`}
+            onClick={() => state.openContactLink()}
+          >
             Dont have passcode ? <span className={styles.contactUs}>Contact Us</span>
           </button>
           <div className={styles.gap10} />

@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type ReactElement } from 'react';
 import styles from './passcode_field.module.css';
 
 const MASK = '*';
@@ -26,6 +26,13 @@ export function PasscodeField({
   onCompleted,
 }: PasscodeFieldProps): ReactElement {
   const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+
+  // The field is what the screen is for: it takes the focus as it opens, which brings up the numeric
+  // keyboard where the platform allows. The column stays where it starts.
+  useEffect(() => {
+    input.current?.focus({ preventScroll: true });
+  }, []);
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>): void => {
     const next = event.target.value.replace(/\D/g, '').slice(0, length);
@@ -54,6 +61,7 @@ export function PasscodeField({
         </div>
       ))}
       <input
+        ref={input}
         className={styles.input}
         type="text"
         inputMode="numeric"
