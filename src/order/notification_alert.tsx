@@ -1,6 +1,7 @@
 import { createAnimation, IonModal, type Animation } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { OpenAlert, OpenAlerts } from './notification_alerts';
+import '../theme/touch_area.css';
 import './notification_alert.css';
 
 export const ALERT_TEXT = 'You have new order for delivery';
@@ -38,8 +39,11 @@ function NewOrderAlert({ alert, alerts }: { alert: OpenAlert; alerts: OpenAlerts
   // page in that same update, React would find them moved and fail. It leaves in a task of its own.
   const leave = (): void => void setTimeout(() => alerts.gone(alert.id), 0);
   return (
+    // Ionic hands the role and the name to the panel it draws around the content.
     <IonModal
       className="new-order-alert"
+      role="alertdialog"
+      aria-label={alert.title}
       isOpen={alert.open}
       backdropDismiss={false}
       enterAnimation={slideUp}
@@ -52,7 +56,7 @@ function NewOrderAlert({ alert, alerts }: { alert: OpenAlert; alerts: OpenAlerts
         <p className="new-order-alert-text">{ALERT_TEXT}</p>
         <button
           type="button"
-          className="new-order-alert-ok"
+          className="new-order-alert-ok touch-area"
           disabled={!alert.open}
           onClick={() => alerts.pressOk(alert.id)}
         >
