@@ -67,9 +67,21 @@ describe('DetailsBody', () => {
   });
 
   it('follows a new screen size at the next render', () => {
-    const markup = markupOf(orderFixture(), { width: 800, height: 1280 });
-    expect(tagHolding(markup, 'Accept')).toContain('width:344px;height:89.6px');
-    expect(tagHolding(markup, 'Card On Delivery')).toContain('width:200px;height:46.08');
+    const markup = markupOf(orderFixture(), { width: 600, height: 960 });
+    expect(tagHolding(markup, 'Accept')).toContain('width:258px;height:67.2px');
+    expect(tagHolding(markup, 'Card On Delivery')).toContain('width:150px;height:34.56px');
+  });
+
+  it('takes widths from its column of at most 720 on a tablet, and heights from the screen', () => {
+    const markup = markupOf(
+      orderFixture((order) => (order['StatusID'] = 103)),
+      { width: 1280, height: 800 },
+    );
+    expect(markup).toMatch(/^<div class="details-body details-column"/);
+    expect(tagHolding(markup, 'Done')).toContain('width:252px;height:56px');
+    expect(tagHolding(markup, 'Cancel')).toContain('width:309.6px;height:56px');
+    expect(tagHolding(markup, 'Card On Delivery')).toContain('width:180px;height:28.8px');
+    expect(markup).toContain('<div style="width:28.8px;flex-shrink:0"></div>');
   });
 
   it('gives the cash badge its fixed size', () => {

@@ -3,6 +3,10 @@ import type { StatusAction } from '../models/order';
 import type { DetailsView, Extent, PaymentBadge, TotalsRow } from './details_view';
 import type { OrderCustomer, OrderItem } from './order_reading';
 import type { ScreenSize } from './screen_size';
+import '../theme/touch_area.css';
+
+/** The widest the details' column grows, on a tablet; the same figure is in `.details-column`. */
+export const DETAILS_COLUMN_MAX_PX = 720;
 
 export interface DetailsBodyProps {
   view: DetailsView;
@@ -14,6 +18,14 @@ export interface DetailsBodyProps {
 
 function share(percent: number, of: number): number {
   return (of * percent) / 100;
+}
+
+/**
+ * What the details' shares are taken from: widths from the column they keep to, heights from the
+ * screen. On a phone the column is the screen's width.
+ */
+function shareBasis(screen: ScreenSize): ScreenSize {
+  return { width: Math.min(screen.width, DETAILS_COLUMN_MAX_PX), height: screen.height };
 }
 
 function resolve(extent: Extent, of: number): number {
@@ -28,22 +40,22 @@ function CustomerBlock({
   customer,
   remarks,
   timeAndDate,
-  screen,
+  basis,
 }: {
   customer: OrderCustomer | undefined;
   remarks: string;
   timeAndDate: string;
-  screen: ScreenSize;
+  basis: ScreenSize;
 }): ReactElement {
-  const small = share(0.4, screen.height);
-  const around = share(1, screen.height);
+  const small = share(0.4, basis.height);
+  const around = share(1, basis.height);
   return (
     <section className="details-customer" aria-label="Customer">
       {customer && <div className="details-customer-line">{customer.name}</div>}
       <Gap height={small} />
       {customer && <div className="details-grey details-default-font">{customer.mobile}</div>}
       <Gap height={around} />
-      <div className="details-divider" style={{ height: share(0.1, screen.height) }} />
+      <div className="details-divider" style={{ height: share(0.1, basis.height) }} />
       <Gap height={around} />
       {customer && <div className="details-customer-line">{customer.address}</div>}
       <Gap height={small} />
@@ -58,14 +70,14 @@ function CustomerBlock({
   );
 }
 
-function PaymentBadgeView({ badge, screen }: { badge: PaymentBadge; screen: ScreenSize }): ReactElement {
+function PaymentBadgeView({ badge, basis }: { badge: PaymentBadge; basis: ScreenSize }): ReactElement {
   return (
     <span
       className="details-payment-badge"
       style={{
         backgroundColor: badge.color,
-        width: resolve(badge.width, screen.width),
-        height: resolve(badge.height, screen.height),
+        width: resolve(badge.width, basis.width),
+        height: resolve(badge.height, basis.height),
       }}
     >
       {badge.label}
@@ -73,12 +85,12 @@ function PaymentBadgeView({ badge, screen }: { badge: PaymentBadge; screen: Scre
   );
 }
 
-function ItemRow({ item, screen }: { item: OrderItem; screen: ScreenSize }): ReactElement {
+function ItemRow({ item, basis }: { item: OrderItem; basis: ScreenSize }): ReactElement {
   return (
     <div className="details-item" data-testid="details-item">
       <div className="details-item-left">
         <span className="details-item-quantity">{item.quantity}</span>
-        <div style={{ width: share(4, screen.width), flexShrink: 0 }} />
+        <div style={{ width: share(4, basis.width), flexShrink: 0 }} />
         <div className="details-item-names">
           <div className="details-item-name">{item.name}</div>
           {item.modifierName !== undefined && (
@@ -106,11 +118,11 @@ function TotalsRows({ totals }: { totals: TotalsRow[] }): ReactElement {
 
 function StatusButtons({
   actions,
-  screen,
+  basis,
   onStatusAction,
 }: {
   actions: StatusAction[];
-  screen: ScreenSize;
+  basis: ScreenSize;
   onStatusAction: (action: StatusAction) => void;
 }): ReactElement {
   return (
@@ -119,11 +131,11 @@ function StatusButtons({
         <button
           key={action.label}
           type="button"
-          className="details-status-button"
+          className="details-status-button touch-area"
           style={{
             backgroundColor: action.color,
-            width: share(action.widthPercent, screen.width),
-            height: share(7, screen.height),
+            width: share(action.widthPercent, basis.width),
+            height: share(7, basis.height),
           }}
           onClick={() => onStatusAction(action)}
         >
@@ -136,8 +148,9 @@ function StatusButtons({
 
 /** Everything below the title bar, as one page that scrolls. */
 export function DetailsBody({ view, screen, boldFamily, onStatusAction }: DetailsBodyProps): ReactElement {
+  const basis = shareBasis(screen);
   return (
-    <div className="details-body" style={{ fontFamily: boldFamily }}>
+    <div className="details-body details-column" style={{ fontFamily: boldFamily }}>
       <div className="details-heading-row">
         <h2 className="details-heading">Custom Information</h2>
         {view.orderType !== undefined && <span className="details-order-type">{view.orderType}</span>}
@@ -146,17 +159,17 @@ export function DetailsBody({ view, screen, boldFamily, onStatusAction }: Detail
         customer={view.customer}
         remarks={view.remarks}
         timeAndDate={view.timeAndDate}
-        screen={screen}
+        basis={basis}
       />
       <div className="details-heading-row">
         <h2 className="details-heading">Items Ordered</h2>
-        {view.payment !== undefined && <PaymentBadgeView badge={view.payment} screen={screen} />}
+        {view.payment !== undefined && <PaymentBadgeView badge={view.payment} basis={basis} />}
       </div>
       {view.items.map((item, position) => (
-        <ItemRow key={position} item={item} screen={screen} />
+        <ItemRow key={position} item={item} basis={basis} />
       ))}
       <TotalsRows totals={view.totals} />
-      <StatusButtons actions={view.actions} screen={screen} onStatusAction={onStatusAction} />
+      <StatusButtons actions={view.actions} basis={basis} onStatusAction={onStatusAction} />
       <Gap height={20} />
     </div>
   );
@@ -171,14 +184,16 @@ export function UnreadableOrder({
   boldFamily: string;
 }): ReactElement {
   return (
-    <div className="details-unreadable" role="alert" style={{ fontFamily: boldFamily }}>
-      <h2 className="details-unreadable-title">This order cannot be shown</h2>
-      <p className="details-unreadable-reason">Its record from the server is incomplete:</p>
-      <ul className="details-unreadable-problems">
-        {problems.map((problem) => (
-          <li key={problem}>{problem}</li>
-        ))}
-      </ul>
+    <div className="details-column">
+      <div className="details-unreadable" role="alert" style={{ fontFamily: boldFamily }}>
+        <h2 className="details-unreadable-title">This order cannot be shown</h2>
+        <p className="details-unreadable-reason">Its record from the server is incomplete:</p>
+        <ul className="details-unreadable-problems">
+          {problems.map((problem) => (
+            <li key={problem}>{problem}</li>
+          ))}
+        </ul>
+      </div>
     </div>
   );
 }
