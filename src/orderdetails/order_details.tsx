@@ -1,5 +1,5 @@
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack, print, shareSocialOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, shareSocialOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { readSettings } from '../config';
 import type { OrderRecord } from '../models/order';
@@ -13,6 +13,7 @@ import { ConnectionBar } from '../widget/connection_bar';
 import { DetailsBody, UnreadableOrder } from './details_body';
 import { detailsTitle } from './details_view';
 import { _OrderDetailsState } from './order_details_state';
+import { PrintButton } from './print_button';
 import { appReceiptServices, printReceipt } from './receipt/print_receipt';
 import { useScreenSize } from './screen_size';
 import './order_details.css';
@@ -86,16 +87,7 @@ export function OrderDetails({ order }: OrderDetailsProps): ReactElement {
           <UnreadableOrder problems={reading.problems} boldFamily={boldFamily} />
         )}
         {'view' in reading && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton
-              className="order-details-print"
-              title="Increment"
-              aria-label="Increment"
-              onClick={() => void state._incrementCounter()}
-            >
-              <IonIcon icon={print} aria-hidden="true" />
-            </IonFabButton>
-          </IonFab>
+          <PrintButton busy={state.printing} onPress={() => void state._incrementCounter()} />
         )}
       </IonContent>
     </IonPage>

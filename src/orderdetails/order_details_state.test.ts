@@ -24,7 +24,7 @@ class Harness {
   readonly logs: string[] = [];
   pops = 0;
   rebuilds = 0;
-  private finishPrint: (() => void) | undefined;
+  private printFlow: { finish(printed: boolean): void; fail(error: Error): void } | undefined;
   readonly state: _OrderDetailsState;
 
   constructor(readonly order: OrderRecord = orderFixture()) {
@@ -37,8 +37,8 @@ class Harness {
       mapSearchBaseUrl: 'https://maps.google.com/',
       printReceipt: (shown) => {
         this.printed.push(shown);
-        return new Promise<boolean>((resolve) => {
-          this.finishPrint = () => resolve(true);
+        return new Promise<boolean>((resolve, reject) => {
+          this.printFlow = { finish: resolve, fail: reject };
         });
       },
       log: (text) => this.logs.push(text),
@@ -60,8 +60,15 @@ class Harness {
     return this.updates.last;
   }
 
-  async endPrint(): Promise<void> {
-    this.finishPrint?.();
+  /** Ends the print flow as the print service would: the dialog asked for (true), or the flow failed (false). */
+  async endPrint(printed = true): Promise<void> {
+    this.printFlow?.finish(printed);
+    await settle();
+  }
+
+  /** Ends the print flow with an error, which the print service's wrapper would have caught. */
+  async throwInPrint(error: Error): Promise<void> {
+    this.printFlow?.fail(error);
     await settle();
   }
 }
@@ -186,9 +193,46 @@ describe('_OrderDetailsState build and print', () => {
     expect(harness.printed).toEqual([harness.order]);
     expect(harness.printed[0]).toBe(harness.order);
     await settle();
-    expect(harness.rebuilds).toBe(0);
+    expect(harness.rebuilds).toBe(1);
     await harness.endPrint();
     await printing;
+    expect(harness.rebuilds).toBe(2);
+  });
+
+  it('shows the press as busy at once, before anything is awaited', () => {
+    const harness = new Harness();
+    expect(harness.state.printing).toBe(false);
+    void harness.state._incrementCounter();
+    expect(harness.state.printing).toBe(true);
     expect(harness.rebuilds).toBe(1);
+  });
+
+  it.each([
+    ['the print dialog has been asked for', true],
+    ['the flow has failed', false],
+  ])('ignores presses while busy, until %s', async (_case, printed) => {
+    const harness = new Harness();
+    void harness.state._incrementCounter();
+    await settle();
+    await harness.state._incrementCounter();
+    void harness.state._incrementCounter();
+    expect(harness.printed).toHaveLength(1);
+    expect(harness.rebuilds).toBe(1);
+
+    await harness.endPrint(printed);
+    expect(harness.state.printing).toBe(false);
+    expect(harness.rebuilds).toBe(2);
+    void harness.state._incrementCounter();
+    expect(harness.printed).toHaveLength(2);
+    expect(harness.state.printing).toBe(true);
+  });
+
+  it('is not left busy when the print flow throws', async () => {
+    const harness = new Harness();
+    const failure = new Error('the print frame has no window');
+    const pressed = harness.state._incrementCounter().catch((error: unknown) => error);
+    await harness.throwInPrint(failure);
+    expect(await pressed).toBe(failure);
+    expect(harness.state.printing).toBe(false);
   });
 });

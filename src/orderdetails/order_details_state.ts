@@ -15,7 +15,10 @@ export interface OrderDetailsServices {
   pop(): void;
   openExternalUrl(url: string): void;
   mapSearchBaseUrl: string;
-  /** Builds the order's receipt and hands it to the print service; settles when that flow has ended. */
+  /**
+   * Builds the order's receipt and hands it to the print service; settles once the print dialog has
+   * been asked for, or the flow has failed.
+   */
   printReceipt(order: OrderRecord): Promise<unknown>;
   log(text: string): void;
 }
@@ -25,6 +28,8 @@ export interface OrderDetailsServices {
  * build reads the record afresh.
  */
 export class _OrderDetailsState extends ScreenState {
+  /** From a press of the print button until its receipt has reached the print dialog or failed. */
+  printing = false;
   private closing = false;
   private loggedProblems = '';
 
@@ -77,10 +82,22 @@ export class _OrderDetailsState extends ScreenState {
     this.services.openExternalUrl(whatsAppShareUrl(summary.text));
   }
 
-  /** Prints the receipt; the screen is built again once the print flow has ended. */
+  /**
+   * Prints the receipt. The button shows it is busy at once, before anything is awaited, and a press
+   * while it is busy is ignored: it would start a second print job of the same receipt.
+   */
   async _incrementCounter(): Promise<void> {
-    await this.services.printReceipt(this.order);
-    this.setState();
+    if (this.printing) return;
+    this.setState(() => {
+      this.printing = true;
+    });
+    try {
+      await this.services.printReceipt(this.order);
+    } finally {
+      this.setState(() => {
+        this.printing = false;
+      });
+    }
   }
 
   private logProblemsOnce(problems: string[]): void {

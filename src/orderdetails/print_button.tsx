@@ -1,0 +1,36 @@
+import { IonFab, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { print } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+
+export interface PrintButtonProps {
+  /** A receipt is on its way to the print service: the button says so and the state ignores presses. */
+  busy: boolean;
+  onPress(): void;
+}
+
+/**
+ * The floating print button, bottom right. A button of our own in Ionic's look rather than Ionic's
+ * fab button: that one hands its aria attributes to the button inside it only once, when it loads,
+ * and the busy mark changes with every print.
+ */
+export function PrintButton({ busy, onPress }: PrintButtonProps): ReactElement {
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <button
+        type="button"
+        className="order-details-print ion-activatable"
+        title="Increment"
+        aria-label="Print receipt"
+        aria-busy={busy}
+        onClick={onPress}
+      >
+        {busy ? (
+          <IonSpinner className="order-details-print-spinner" name="crescent" aria-hidden="true" />
+        ) : (
+          <IonIcon icon={print} aria-hidden="true" />
+        )}
+        <IonRippleEffect />
+      </button>
+    </IonFab>
+  );
+}
