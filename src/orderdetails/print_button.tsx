@@ -11,7 +11,8 @@ export interface PrintButtonProps {
 /**
  * The floating print button, bottom right. A button of our own in Ionic's look rather than Ionic's
  * fab button: that one hands its aria attributes to the button inside it only once, when it loads,
- * and the busy mark changes with every print.
+ * and the busy mark changes with every print. The button is the square the round face is drawn in,
+ * so that a tap on the square's corners prints too.
  */
 export function PrintButton({ busy, onPress }: PrintButtonProps): ReactElement {
   return (
@@ -24,12 +25,14 @@ export function PrintButton({ busy, onPress }: PrintButtonProps): ReactElement {
         aria-busy={busy}
         onClick={onPress}
       >
-        {busy ? (
-          <IonSpinner className="order-details-print-spinner" name="crescent" aria-hidden="true" />
-        ) : (
-          <IonIcon icon={print} aria-hidden="true" />
-        )}
-        <IonRippleEffect />
+        <span className="order-details-print-face">
+          {busy ? (
+            <IonSpinner className="order-details-print-spinner" name="crescent" aria-hidden="true" />
+          ) : (
+            <IonIcon icon={print} aria-hidden="true" />
+          )}
+          <IonRippleEffect />
+        </span>
       </button>
     </IonFab>
   );
