@@ -34,20 +34,31 @@ function slideDown(modal: HTMLElement): Animation {
   return slideUp(modal).direction('reverse');
 }
 
+/**
+ * Ionic draws the dialog around the content in the modal's shadow root, as a "dialog" without a name.
+ * It would take a role and a name from the modal element, but only as it loads, and Ionic's React
+ * wrapper writes them back onto the modal at each update, which makes a second dialog of the modal
+ * itself. So they go straight onto the drawn dialog, before it shows.
+ */
+function nameDialog(modal: EventTarget | null, name: string): void {
+  if (!(modal instanceof HTMLElement)) return;
+  const dialog = modal.shadowRoot?.querySelector('.modal-wrapper');
+  dialog?.setAttribute('role', 'alertdialog');
+  dialog?.setAttribute('aria-label', name);
+}
+
 function NewOrderAlert({ alert, alerts }: { alert: OpenAlert; alerts: OpenAlerts }): ReactElement {
   // Ionic's modal is still putting its own nodes back when it reports the dismissal; taken out of the
   // page in that same update, React would find them moved and fail. It leaves in a task of its own.
   const leave = (): void => void setTimeout(() => alerts.gone(alert.id), 0);
   return (
-    // Ionic hands the role and the name to the panel it draws around the content.
     <IonModal
       className="new-order-alert"
-      role="alertdialog"
-      aria-label={alert.title}
       isOpen={alert.open}
       backdropDismiss={false}
       enterAnimation={slideUp}
       leaveAnimation={slideDown}
+      onWillPresent={(event) => nameDialog(event.target, alert.title)}
       onDidDismiss={leave}
     >
       <div className="new-order-alert-panel" data-testid="new-order-alert">
