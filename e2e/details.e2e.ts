@@ -1,41 +1,22 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, TestInfo } from '@playwright/test';
 import { buildSettingsFrom } from '../app_settings';
-import { JsonReal, type JsonObject } from '../src/models/json';
-import { checkoutIn, customerIn, orderFixture } from '../src/orderdetails/order_fixtures';
-import { BoardDriver } from './support/board';
+import { JsonReal } from '../src/models/json';
+import { checkoutIn, customerIn } from '../src/orderdetails/order_fixtures';
+import { openBoard } from './support/board';
 import {
+  boardRecord,
   countBoardLoads,
   DetailsDriver,
   isStatusUpdateRequest,
   prependToBoardOrders,
   recordExternalLinks,
 } from './support/details';
-import { signIn } from './support/sign_in';
-import { expect, test, type StandIn } from './support/stand_in';
+import { expect, test } from './support/stand_in';
 
 const PHONE = { width: 390, height: 844 };
 test.use({ viewport: PHONE });
 
 const SUCCESS = 'Order has been updated succesfully';
-
-/** Opens the app, signs in and waits for the board's first load. */
-async function openBoard(page: Page, standIn: StandIn): Promise<BoardDriver> {
-  await page.goto('/');
-  await signIn(page, standIn.demoPasscode);
-  const board = new BoardDriver(page);
-  await expect(board.title).toBeVisible();
-  await expect(board.cards().first()).toBeVisible();
-  return board;
-}
-
-/** A record the stand-in cannot hold, with its own order number so its card can be found. */
-function boardRecord(orderNo: number, edit?: (order: JsonObject) => void): JsonObject {
-  return orderFixture((order) => {
-    order['OrderNo'] = orderNo;
-    order['OrderID'] = 900_000 + orderNo;
-    edit?.(order);
-  });
-}
 
 test('a pending order goes through Accept, Ready and Done, the board reloading after each', async ({
   page,
@@ -43,7 +24,7 @@ test('a pending order goes through Accept, Ready and Done, the board reloading a
 }) => {
   const [placed] = await standIn.placeNewOrder();
   if (placed === undefined) throw new Error('No order was placed');
-  const board = await openBoard(page, standIn);
+  const board = await openBoard(page, standIn.demoPasscode);
   const details = new DetailsDriver(page);
   const loads = countBoardLoads(page);
   await expect(board.card(String(placed.orderNo))).toContainText('Pending');
@@ -79,7 +60,7 @@ test('a pending order goes through Accept, Ready and Done, the board reloading a
 test('Cancel moves a pending order to the Cancelled tab', async ({ page, standIn }) => {
   const [placed] = await standIn.placeNewOrder();
   if (placed === undefined) throw new Error('No order was placed');
-  const board = await openBoard(page, standIn);
+  const board = await openBoard(page, standIn.demoPasscode);
   const details = new DetailsDriver(page);
 
   await details.openFrom(board, placed.orderNo);
@@ -94,7 +75,7 @@ test('Cancel moves a pending order to the Cancelled tab', async ({ page, standIn
 test('only the exact success text closes the screen, whatever the HTTP status', async ({ page, standIn }) => {
   const [placed] = await standIn.placeNewOrder();
   if (placed === undefined) throw new Error('No order was placed');
-  const board = await openBoard(page, standIn);
+  const board = await openBoard(page, standIn.demoPasscode);
   const details = new DetailsDriver(page);
   const loads = countBoardLoads(page);
   const updates: string[] = [];
@@ -124,7 +105,7 @@ test('only the exact success text closes the screen, whatever the HTTP status', 
 test('two quick taps that are both confirmed close the screen once', async ({ page, standIn }) => {
   const [placed] = await standIn.placeNewOrder();
   if (placed === undefined) throw new Error('No order was placed');
-  const board = await openBoard(page, standIn);
+  const board = await openBoard(page, standIn.demoPasscode);
   const details = new DetailsDriver(page);
   const held: (() => Promise<void>)[] = [];
   await page.route(isStatusUpdateRequest, (route) => {
@@ -149,7 +130,7 @@ test('the back arrow and the back action return to the board, which reloads each
 }) => {
   const [placed] = await standIn.placeNewOrder();
   if (placed === undefined) throw new Error('No order was placed');
-  const board = await openBoard(page, standIn);
+  const board = await openBoard(page, standIn.demoPasscode);
   const details = new DetailsDriver(page);
   const loads = countBoardLoads(page);
 
@@ -171,7 +152,7 @@ test('the share symbol opens WhatsApp with the order summary', async ({ page, st
   await prependToBoardOrders(page, [
     boardRecord(90_001, (order) => (checkoutIn(order)['AmountTotal'] = new JsonReal(1250.5))),
   ]);
-  const board = await openBoard(page, standIn);
+  const board = await openBoard(page, standIn.demoPasscode);
   const details = new DetailsDriver(page);
 
   await details.openFrom(board, 90_001);
@@ -201,7 +182,7 @@ test('customer texts with markup and emoji show as text', async ({ page, standIn
       customerIn(order)['Address'] = address;
     }),
   ]);
-  const board = await openBoard(page, standIn);
+  const board = await openBoard(page, standIn.demoPasscode);
   const details = new DetailsDriver(page);
 
   await details.openFrom(board, 90_002);
@@ -217,7 +198,7 @@ test('a record the screen cannot be built from shows a message, and the back arr
   await prependToBoardOrders(page, [
     boardRecord(90_003, (order) => delete checkoutIn(order)['CheckoutDate']),
   ]);
-  const board = await openBoard(page, standIn);
+  const board = await openBoard(page, standIn.demoPasscode);
   const details = new DetailsDriver(page);
 
   await details.openFrom(board, 90_003);
@@ -240,11 +221,7 @@ async function attachScreens(details: DetailsDriver, testInfo: TestInfo, name: s
   const { page } = details;
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   for (const part of ['top', 'end']) {
-    if (part === 'end') {
-      await details.screen
-        .locator('ion-content')
-        .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-    }
+    if (part === 'end') await details.scrollToEnd();
     const path = testInfo.outputPath(`${name}-${part}.png`);
     await page.screenshot({ path });
     await testInfo.attach(`${name}-${part}`, { path, contentType: 'image/png' });
@@ -253,7 +230,7 @@ async function attachScreens(details: DetailsDriver, testInfo: TestInfo, name: s
 
 test('a delivery order paid by card, laid out on a phone', async ({ page, standIn }, testInfo) => {
   await prependToBoardOrders(page, [boardRecord(90_004)]);
-  const board = await openBoard(page, standIn);
+  const board = await openBoard(page, standIn.demoPasscode);
   const details = new DetailsDriver(page);
 
   await details.openFrom(board, 90_004);
@@ -288,7 +265,7 @@ test('a pickup order paid in cash, laid out on a phone', async ({ page, standIn 
       checkoutIn(order)['CheckoutDate'] = '2026-12-16T00:30:00';
     }),
   ]);
-  const board = await openBoard(page, standIn);
+  const board = await openBoard(page, standIn.demoPasscode);
   const details = new DetailsDriver(page);
 
   await details.openFrom(board, 90_005);

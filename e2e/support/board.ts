@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { signIn, type SignInOptions } from './sign_in';
 
 export type BoardTabName = 'Active' | 'Done' | 'Cancelled';
 
@@ -217,4 +218,18 @@ export class BoardDriver {
   async back(): Promise<void> {
     await this.page.evaluate(() => history.back());
   }
+}
+
+/** Opens the app, signs in and waits for the board's first load. */
+export async function openBoard(
+  page: Page,
+  passcode: string,
+  options: SignInOptions = {},
+): Promise<BoardDriver> {
+  await page.goto('/');
+  await signIn(page, passcode, options);
+  const board = new BoardDriver(page);
+  await expect(board.title).toBeVisible();
+  await expect(board.cards().first()).toBeVisible();
+  return board;
 }

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type Route } from '@playwright/test';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/models/json';
+import { orderFixture } from '../../src/orderdetails/order_fixtures';
 import type { BoardDriver } from './board';
 
 export type StatusButtonLabel = 'Accept' | 'Ready' | 'Done' | 'Cancel';
@@ -21,6 +22,15 @@ export function countBoardLoads(page: Page): () => number {
     if (isAdminOrdersRequest(request.url())) count += 1;
   });
   return () => count;
+}
+
+/** A record the stand-in cannot hold, with its own order number so its card can be found. */
+export function boardRecord(orderNo: number, edit?: (order: JsonObject) => void): JsonObject {
+  return orderFixture((order) => {
+    order['OrderNo'] = orderNo;
+    order['OrderID'] = 900_000 + orderNo;
+    edit?.(order);
+  });
 }
 
 /**
@@ -92,7 +102,7 @@ export class DetailsDriver {
   }
 
   get printButton(): Locator {
-    return this.screen.getByRole('button', { name: 'Increment', exact: true });
+    return this.screen.getByRole('button', { name: 'Print receipt', exact: true });
   }
 
   statusButton(label: StatusButtonLabel): Locator {
@@ -122,6 +132,21 @@ export class DetailsDriver {
 
   get unreadableMessage(): Locator {
     return this.screen.getByRole('alert');
+  }
+
+  /** The centred column the details keep to, whether they show the order or the message. */
+  get column(): Locator {
+    return this.screen.locator('.details-column');
+  }
+
+  /** The scrolling page below the title bar. */
+  get content(): Locator {
+    return this.screen.locator('ion-content');
+  }
+
+  /** Scrolls the page to its end, where the status buttons are. */
+  async scrollToEnd(): Promise<void> {
+    await this.content.evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
   }
 
   /** Opens the order with this number from the board's showing tab page and waits for its screen. */
