@@ -1,0 +1,245 @@
+import type { Locator, Page } from '@playwright/test';
+import type { JsonObject } from '../src/models/json';
+import { itemsIn } from '../src/orderdetails/order_fixtures';
+import { AlertDriver } from './support/alert';
+import { openBoard } from './support/board';
+import { boardRecord, DetailsDriver, prependToBoardOrders } from './support/details';
+import { touchAreaMisses } from './support/hit_test';
+import { SignInDriver } from './support/sign_in';
+import { SplashDriver } from './support/splash';
+import { expect, test } from './support/stand_in';
+
+interface Screen {
+  name: string;
+  width: number;
+  height: number;
+  /** The splash's logo: 75 % of the width, at most 44 % of the shorter side from 700 px wide. */
+  logoWidth: number;
+  /** The passcode field: 70 % of the width, of the shorter side from 700 px wide; at least 315 for its cells. */
+  fieldWidth: number;
+  /** The details' column: the width, at most 720. */
+  columnWidth: number;
+  /** False where even the shortest order is longer than the screen: no order exactly fills it. */
+  fillable: boolean;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'a phone',
+    width: 390,
+    height: 844,
+    logoWidth: 292.5,
+    fieldWidth: 315,
+    columnWidth: 390,
+    fillable: true,
+  },
+  {
+    name: 'a phone turned to landscape',
+    width: 844,
+    height: 390,
+    logoWidth: 171.6,
+    fieldWidth: 315,
+    columnWidth: 720,
+    fillable: false,
+  },
+  {
+    name: 'a portrait tablet',
+    width: 800,
+    height: 1280,
+    logoWidth: 352,
+    fieldWidth: 560,
+    columnWidth: 720,
+    fillable: true,
+  },
+  {
+    name: 'a landscape tablet',
+    width: 1280,
+    height: 800,
+    logoWidth: 352,
+    fieldWidth: 560,
+    columnWidth: 720,
+    fillable: true,
+  },
+];
+
+const LONG_ORDER = 90_101;
+const SHORT_ORDER = 90_102;
+const UNREADABLE_ORDER = 90_103;
+
+/** A done-or-cancel order of thirty items: far longer than any screen, with both widths of button. */
+function longOrder(): JsonObject {
+  return boardRecord(LONG_ORDER, (order) => {
+    order['StatusID'] = 103;
+    const items = itemsIn(order);
+    while (items.length < 30) {
+      items.push({
+        ItemName: `Chicken Karahi ${items.length}`,
+        Price: 1200,
+        Quantity: 1,
+        OrderDetailModifiers: [],
+      });
+    }
+  });
+}
+
+async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${String(locator)} is not on screen`);
+  return found;
+}
+
+/**
+ * Pads the top of the open order's page until what it shows, without the room kept for the print
+ * button, is exactly as tall as the screen below the title bar: the order that, without that room,
+ * could not scroll and had its last button under the print button.
+ */
+async function fillScreenExactly(page: Page, details: DetailsDriver): Promise<void> {
+  const shortBy = await details.content.evaluate(async (content: HTMLIonContentElement) => {
+    const scroller = await content.getScrollElement();
+    const body = content.querySelector('.details-body');
+    if (body === null) throw new Error('No order is shown');
+    const room = parseFloat(getComputedStyle(body).paddingBottom);
+    return scroller.clientHeight - (body.getBoundingClientRect().height - room);
+  });
+  expect(shortBy).toBeGreaterThanOrEqual(0);
+  await page.addStyleTag({
+    content: `.details-body > .details-heading-row:first-child { margin-top: ${shortBy}px; }`,
+  });
+}
+
+/** How far the open order's page scrolls. */
+async function scrollReach(details: DetailsDriver): Promise<number> {
+  return details.content.evaluate(async (content: HTMLIonContentElement) => {
+    const scroller = await content.getScrollElement();
+    return scroller.scrollHeight - scroller.clientHeight;
+  });
+}
+
+/** Every control of the details screen, as far as the open order shows them. */
+function detailsControls(details: DetailsDriver, labels: ('Accept' | 'Done' | 'Cancel')[]): Locator[] {
+  return [
+    details.backButton,
+    details.shareButton,
+    details.printButton,
+    ...labels.map((label) => details.statusButton(label)),
+  ];
+}
+
+/** Waits until a tap anywhere on each control's touch area would reach it, as a person sees the screen once it has settled. */
+async function expectAllReachable(controls: Locator[]): Promise<void> {
+  for (const control of controls) {
+    await expect.poll(() => touchAreaMisses(control), { message: String(control) }).toEqual([]);
+  }
+}
+
+for (const screen of SCREENS) {
+  test.describe(`on ${screen.name} (${screen.width}×${screen.height})`, () => {
+    test.use({ viewport: { width: screen.width, height: screen.height }, hasTouch: true });
+
+    test('the splash fits the screen, and the sign-in field is sized from it and has the focus', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await page.goto('/');
+      const splash = new SplashDriver(page);
+      await expect.poll(() => splash.imageShown(splash.logo)).toBe(true);
+      await expect.poll(() => splash.imageShown(splash.brand)).toBe(true);
+      for (const part of [splash.logo, splash.poweredBy, splash.brand]) {
+        await expect(part).toBeInViewport({ ratio: 1 });
+      }
+      expect((await boxOf(splash.logo)).width).toBeCloseTo(screen.logoWidth, 0);
+      await expect(page.getByRole('main')).toHaveCount(1);
+
+      const signIn = new SignInDriver(page);
+      await signIn.waitForScreen({ fastForwardSplash: true });
+      await expect(splash.poweredBy).toHaveCount(0);
+      await expect(signIn.field).toBeFocused();
+      expect((await boxOf(signIn.field)).width).toBeCloseTo(screen.fieldWidth, 0);
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expectAllReachable([signIn.contactLine]);
+    });
+
+    test('the order details keep to a column, and no control of a long order, nor the message of an unreadable one, is off screen, covered or too small', async ({
+      page,
+      standIn,
+    }) => {
+      await prependToBoardOrders(page, [
+        longOrder(),
+        boardRecord(UNREADABLE_ORDER, (order) => delete order['OrderCheckouts']),
+      ]);
+      await page.clock.install();
+      const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
+      const details = new DetailsDriver(page);
+
+      await details.openFrom(board, LONG_ORDER);
+      await expect(page.getByRole('main')).toHaveCount(1);
+      const column = await boxOf(details.column);
+      expect(column.width).toBeCloseTo(screen.columnWidth, 0);
+      expect(column.x + column.width / 2).toBeCloseTo(screen.width / 2, 0);
+      const done = await boxOf(details.statusButton('Done'));
+      const cancel = await boxOf(details.statusButton('Cancel'));
+      expect([done.width, cancel.width].map(Math.round)).toEqual(
+        [0.35, 0.43].map((share) => Math.round(share * screen.columnWidth)),
+      );
+      expect([done.height, cancel.height].map(Math.round)).toEqual(
+        Array<number>(2).fill(Math.round(0.07 * screen.height)),
+      );
+      await expectAllReachable(detailsControls(details, []));
+      await details.scrollToEnd();
+      await expectAllReachable(detailsControls(details, ['Done', 'Cancel']));
+      await details.backButton.tap();
+      await details.expectClosed();
+
+      await details.openFrom(board, UNREADABLE_ORDER);
+      await expect(details.unreadableMessage).toContainText('This order cannot be shown');
+      await expect(details.unreadableMessage).toBeInViewport({ ratio: 1 });
+      expect((await boxOf(details.column)).width).toBeCloseTo(screen.columnWidth, 0);
+      await expectAllReachable([details.backButton, details.shareButton]);
+    });
+
+    if (screen.fillable) {
+      test('an order that exactly fills the screen scrolls by the room for the print button, and at its end no control is off screen, covered or too small', async ({
+        page,
+        standIn,
+      }) => {
+        await prependToBoardOrders(page, [boardRecord(SHORT_ORDER, (order) => itemsIn(order).splice(1))]);
+        await page.clock.install();
+        const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
+        const details = new DetailsDriver(page);
+
+        await details.openFrom(board, SHORT_ORDER);
+        await fillScreenExactly(page, details);
+        // Without the room it could not scroll, and its last button would stay under the print button.
+        const printButton = await boxOf(details.printButton);
+        expect(await scrollReach(details)).toBeGreaterThanOrEqual(screen.height - printButton.y);
+        await expectAllReachable(detailsControls(details, []));
+        await details.scrollToEnd();
+        await expectAllReachable(detailsControls(details, ['Accept', 'Cancel']));
+      });
+    }
+
+    test('the new-order alert is a named dialog, centred and at most 560 wide, and its "Ok" is easy to tap', async ({
+      page,
+      standIn,
+    }) => {
+      const alert = new AlertDriver(page);
+      const listening = alert.nextBoardListening();
+      await page.clock.install();
+      const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
+      await listening;
+
+      await standIn.placeNewOrder();
+      const dialog = page.getByRole('alertdialog', { name: `Brimlow  ${standIn.demoName}` });
+      await expect(dialog).toBeVisible();
+      await board.waitUntilPresented(page.locator('ion-modal.new-order-alert'));
+      const shown = await boxOf(dialog);
+      expect(shown.width).toBeLessThanOrEqual(560);
+      expect(shown.x + shown.width / 2).toBeCloseTo(screen.width / 2, 0);
+      expect(shown.y + shown.height / 2).toBeCloseTo(screen.height / 2, 0);
+      // The content is slotted into the dialog Ionic draws: it is found from the page, not from the dialog.
+      const ok = alert.alerts.getByRole('button', { name: 'Ok', exact: true });
+      expect((await boxOf(ok)).height).toBe(40);
+      await expectAllReachable([ok]);
+    });
+  });
+}
