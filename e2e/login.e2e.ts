@@ -83,11 +83,14 @@ test('a wrong passcode keeps the six stars at the top toast, and a retyped digit
   expect(logins()).toBe(2);
 });
 
-test('the cells show where the next digit goes while the field has the focus', async ({ page }) => {
+test('the field has the focus as the screen opens, and the cells show where the next digit goes while it has', async ({
+  page,
+}) => {
   await page.goto('/');
   const screen = new SignInDriver(page);
   await screen.waitForScreen();
-  expect(await borderColors(screen)).toEqual(Array<string>(6).fill(DEEP_PURPLE));
+  await expect(screen.field).toBeFocused();
+  await expect.poll(() => borderColors(screen)).toEqual([YELLOW, ...Array<string>(5).fill(DEEP_PURPLE_HALF)]);
 
   await screen.type('12');
   expect(await borderColors(screen)).toEqual([

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { readPdf } from '../src/orderdetails/receipt/test_support/pdf_reading';
 import { BoardDriver } from './support/board';
 import { DetailsDriver } from './support/details';
@@ -45,6 +45,48 @@ async function recordPrintCalls(page: Page): Promise<() => Promise<PrintCall[]>>
   return () => page.evaluate(() => (window as unknown as { printCalls?: PrintCall[] }).printCalls ?? []);
 }
 
+/**
+ * Holds every request for the receipt's font until `release`, and counts them: each print flow asks
+ * for the font first, so the count is the number of flows started.
+ */
+function holdFont(page: Page): { requests: () => number; release: () => void } {
+  let requests = 0;
+  let released = false;
+  const held: Route[] = [];
+  void page.route('**/assets/fonts/Roboto-Medium.ttf', async (route) => {
+    requests += 1;
+    if (released) await route.continue();
+    else held.push(route);
+  });
+  return {
+    requests: () => requests,
+    release: () => {
+      released = true;
+      for (const route of held.splice(0)) void route.continue();
+    },
+  };
+}
+
+/** What the print button shows in the first frame drawn after the next click anywhere. */
+function lookOfPrintButtonAtNextFrame(
+  page: Page,
+): Promise<{ busy: string | null; spinner: boolean; printer: boolean }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const look = () => {
+          const button = document.querySelector('.order-details-print');
+          resolve({
+            busy: button?.getAttribute('aria-busy') ?? null,
+            spinner: Boolean(button?.querySelector('ion-spinner')),
+            printer: Boolean(button?.querySelector('ion-icon')),
+          });
+        };
+        document.addEventListener('click', () => requestAnimationFrame(look), { capture: true, once: true });
+      }),
+  );
+}
+
 function builderRequests(page: Page): () => string[] {
   const urls: string[] = [];
   page.on('request', (request) => {
@@ -86,12 +128,56 @@ test('the print button hands the open order as a one-page PDF to a hidden frame 
   expect(texts.filter((text) => / X$/.test(text))).toHaveLength(itemCount);
   await expect(details.title).toHaveText(`ORDER #${placed.orderNo}`);
 
-  await details.printButton.click();
+  // Once the first has reached the print dialog, the next press is a job of its own.
+  await expect(details.printButton).toHaveAttribute('aria-busy', 'false');
   await details.printButton.click();
   await expect
     .poll(async () => (await printCalls()).filter((each) => each.bytes !== undefined).length)
-    .toBe(3);
+    .toBe(2);
   const urls = (await printCalls()).map((each) => each.url);
-  expect(new Set(urls).size).toBe(3);
+  expect(new Set(urls).size).toBe(2);
   expect(builderLoads()).toHaveLength(1);
+});
+
+test.describe('with the receipt font held back by the test', () => {
+  // The service worker would serve the font from its cache, past the test's hold.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the print button is busy from the frame after the press until the print dialog, and presses meanwhile start no second job', async ({
+    page,
+    standIn,
+  }) => {
+    const [placed] = await standIn.placeNewOrder();
+    if (placed === undefined) throw new Error('No order was placed');
+    const printCalls = await recordPrintCalls(page);
+    const font = holdFont(page);
+    await page.goto('/');
+    await signIn(page, standIn.demoPasscode);
+    const board = new BoardDriver(page);
+    await expect(board.card(String(placed.orderNo))).toBeVisible();
+    const details = new DetailsDriver(page);
+    await details.openFrom(board, placed.orderNo);
+    await expect(details.printButton).toHaveAttribute('title', 'Increment');
+    await expect(details.printButton).toHaveAttribute('aria-busy', 'false');
+
+    const firstFrame = lookOfPrintButtonAtNextFrame(page);
+    await details.printButton.click();
+    expect(await firstFrame).toEqual({ busy: 'true', spinner: true, printer: false });
+    await expect.poll(font.requests).toBe(1);
+    await details.printButton.click();
+    await details.printButton.click();
+    await expect(details.printButton).toHaveAttribute('aria-busy', 'true');
+    expect(font.requests()).toBe(1);
+
+    font.release();
+    await expect.poll(async () => (await printCalls()).length).toBe(1);
+    await expect(details.printButton).toHaveAttribute('aria-busy', 'false');
+    await expect(details.printButton.locator('ion-icon')).toBeVisible();
+    await expect(details.printButton.locator('ion-spinner')).toHaveCount(0);
+    expect(font.requests()).toBe(1);
+
+    await details.printButton.click();
+    await expect.poll(async () => (await printCalls()).length).toBe(2);
+    expect(font.requests()).toBe(2);
+  });
 });
