@@ -6,7 +6,7 @@ import type { ScreenSize } from './screen_size';
 import '../theme/touch_area.css';
 
 /** The widest the details' column grows, on a tablet; the same figure is in `.details-column`. */
-export const DETAILS_COLUMN_MAX_PX = 720;
+const DETAILS_COLUMN_MAX_PX = 720;
 
 export interface DetailsBodyProps {
   view: DetailsView;
