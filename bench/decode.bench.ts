@@ -1,12 +1,13 @@
 // Decoding a 2,000-order Admin orders reply with parseJson, as a ratio to native JSON.parse of the same
-// text, in Node and in headless Chromium. The aim is at most 2x in Chromium.
+// text, in Node and in headless Chromium: a typical reply, and one whose remarks hold real-looking
+// pieces, escaped quotes and backslashes. The aim is at most 2x in Chromium for both.
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { parseJson } from '../src/models/json';
-import { orderReplyText } from './order_reply';
+import { orderReplyText, REMARKS_HOLDING_REALS } from './order_reply';
 import { compareWithNative, type DecodeFigures } from './timing';
 
 const ORDERS = 2000;
@@ -32,33 +33,41 @@ async function pageScript(): Promise<string> {
   return bundle.outputFiles[0].text;
 }
 
-async function inChromium(text: string): Promise<DecodeFigures> {
+/** The figures of each text, in one page. */
+async function inChromium(texts: readonly string[]): Promise<DecodeFigures[]> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const page = await browser.newPage();
     await page.addScriptTag({ content: await pageScript() });
     return await page.evaluate(
-      (reply) =>
-        (globalThis as unknown as { decodeFigures(text: string): DecodeFigures }).decodeFigures(reply),
-      text,
+      (replies) =>
+        replies.map((reply) =>
+          (globalThis as unknown as { decodeFigures(text: string): DecodeFigures }).decodeFigures(reply),
+        ),
+      texts,
     );
   } finally {
     await browser.close();
   }
 }
 
-function report(where: string, figures: DecodeFigures): void {
+function report(where: string, reply: string, figures: DecodeFigures): void {
   console.log(
-    `${where.padEnd(9)} JSON.parse ${figures.nativeMs.toFixed(2)} ms, parseJson ${figures.oursMs.toFixed(2)} ms, ` +
-      `ratio ${figures.ratio.toFixed(2)}x`,
+    `${where.padEnd(9)} ${reply.padEnd(20)} JSON.parse ${figures.nativeMs.toFixed(2)} ms, ` +
+      `parseJson ${figures.oursMs.toFixed(2)} ms, ratio ${figures.ratio.toFixed(2)}x`,
   );
 }
 
 export default async function (): Promise<void> {
-  const text = orderReplyText(ORDERS);
-  console.log(
-    `${ORDERS} orders, ${(text.length / 1024).toFixed(0)} KiB of JSON (median of 60 alternating runs)`,
-  );
-  report('Node', compareWithNative(parseJson, text));
-  report('Chromium', await inChromium(text));
+  const replies: [string, string][] = [
+    ['typical', orderReplyText(ORDERS)],
+    ['texts holding reals', orderReplyText(ORDERS, REMARKS_HOLDING_REALS)],
+  ];
+  for (const [name, text] of replies) {
+    console.log(`${name}: ${ORDERS} orders, ${(text.length / 1024).toFixed(0)} KiB of JSON`);
+  }
+  console.log('Median of 60 alternating runs:');
+  for (const [name, text] of replies) report('Node', name, compareWithNative(parseJson, text));
+  const inBrowser = await inChromium(replies.map(([, text]) => text));
+  replies.forEach(([name], index) => report('Chromium', name, inBrowser[index]));
 }

@@ -18,6 +18,16 @@ const ITEMS = [
   ['Mint Margarita', 320],
 ] as const;
 const REMARKS = ['Extra spicy, no onions', 'Ring the bell twice "please"', 'Call on arrival', null];
+/** Remarks that hold number-like pieces between JSON punctuation, escaped quotes and backslashes. */
+export const REMARKS_HOLDING_REALS = [
+  'Tip 2.5, thanks',
+  'Gate 1e3, floor 2',
+  'Say "hi" at 3.5, ok',
+  'Change for 5000.0, please',
+  'Leave it at C:\\ 4.0]',
+  'Extra sauce x 2.0} and "1E-2"',
+  null,
+];
 
 /** Same seed, same reply: figures stay comparable between runs. */
 function seeded(seed: number): () => number {
@@ -28,7 +38,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-function order(index: number, next: () => number): JsonObject {
+function order(index: number, next: () => number, remarks: readonly (string | null)[]): JsonObject {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const details = Array.from({ length: 1 + Math.floor(next() * 4) }, () => {
     const [name, price] = pick(ITEMS);
@@ -50,7 +60,7 @@ function order(index: number, next: () => number): JsonObject {
     OrderType: next() < 0.7 ? '1' : '2',
     BrandID: 1 + Math.floor(next() * 3),
     LocationID: 1 + Math.floor(next() * 3),
-    Remarks: pick(REMARKS),
+    Remarks: pick(remarks),
     CustomerOrders: {
       Name: name,
       Mobile: `0300${String(1_000_000 + Math.floor(next() * 8_999_999))}`,
@@ -73,8 +83,8 @@ function order(index: number, next: () => number): JsonObject {
   };
 }
 
-/** An Admin orders reply of `count` orders, as the order server writes it. */
-export function orderReplyText(count: number): string {
+/** An Admin orders reply of `count` orders, as the order server writes it, with remarks drawn from `remarks`. */
+export function orderReplyText(count: number, remarks: readonly (string | null)[] = REMARKS): string {
   const next = seeded(count);
-  return stringifyJson({ Orders: Array.from({ length: count }, (_, index) => order(index, next)) });
+  return stringifyJson({ Orders: Array.from({ length: count }, (_, index) => order(index, next, remarks)) });
 }
