@@ -72,6 +72,64 @@ const TRICKY_TEXT_PIECES = [
   'null',
   'true',
 ];
+/** Pieces of a customer's remark: number-like pieces between punctuation, escapes before them, unicode escapes. */
+const REMARK_PIECES = [
+  'Tip',
+  ' ',
+  ' 2.5',
+  ', 2.5,',
+  ' 1e3',
+  ':1E+3]',
+  ' 4.0}',
+  ' -0.0,',
+  ' 0.95]',
+  ' 9007199254740993,',
+  ':-12345678901234567890.0}',
+  '\\"',
+  '\\\\',
+  '\\" 5.0,',
+  '\\\\\\" 6.0]',
+  '\\u0022 7.0,',
+  '\\u005c',
+  '\\u00e9',
+  '\\u0032.0',
+  'é',
+  '😀',
+];
+const ORDER_IDS = [
+  '12',
+  '9007199254740993',
+  '-9007199254740993',
+  '9007199254740993.0',
+  '18446744073709551617',
+];
+
+/** Now and then with the mark character in it, raw or escaped, which no reply needs but any may hold. */
+function remark(next: (limit: number) => number): string {
+  const pieces = Array.from(
+    { length: Math.floor(next(7)) },
+    () => REMARK_PIECES[Math.floor(next(REMARK_PIECES.length))],
+  );
+  if (next(40) < 1) pieces.push(next(2) < 1 ? '\u0090' : '\\u0090');
+  return `"${pieces.join('')}"`;
+}
+
+/** An Admin orders reply in small: ids of every size, reals, and remarks, as values and as a key. */
+function orderLikeReply(next: (limit: number) => number): string {
+  const orders = Array.from({ length: 1 + Math.floor(next(4)) }, () => {
+    const id = next(3) < 1 ? literal(next) : ORDER_IDS[Math.floor(next(ORDER_IDS.length))];
+    const members = [
+      `"OrderID":${blank(next)}${id}`,
+      `"Remarks":${remark(next)}`,
+      `"Tax":${literal(next)}${blank(next)}`,
+      `${remark(next)}:${literal(next)}`,
+      `"Prices":[${literal(next)},${blank(next)}${remark(next)},${literal(next)}]`,
+    ];
+    return `{${members.join(',')}}`;
+  });
+  return `{"Orders":[${orders.join(',')}]}`;
+}
+
 const TRICKY_KEYS = [
   '__proto__',
   'constructor',
@@ -176,6 +234,20 @@ describe('parseJson', () => {
     ['the mark among reals of odd keys', '{"__proto__": {"x": 1.5}, "\u0090": 2.0, "": -0.0}'],
     ['blanks around everything', ' \n\t{ "a" : [ 1.0 , 2 ] , "b" :\r\n 3E2 } \n'],
     ['lone surrogates', '["\\ud800", "\ud800", 1.5]'],
+    [
+      'whole reals after escaped quotes, escaped backslashes and unicode escapes in texts',
+      '["a\\" 1.0, b", "c\\\\", 2.0, "\\\\\\" 3.0]", "\\u0022 4.0,", 5.0]',
+    ],
+    [
+      'quotes whose neighbours could open or close a text',
+      '{"a ": 1.0, "b,": [2.0], ", 3.0, x": ":4.0,", "[": " 5.0]", "y": [", 6.0,", 7.0]}',
+    ],
+    [
+      'reals that may read as whole numbers and reals that cannot',
+      '[0.95, 0.05, 1.5, 2.0, 1.00000000000000001, 1.99999999999999999, 999999999999999.5, 9999999999999999.5, 2.5e1, -0.5]',
+    ],
+    ['a whole real at the top', '1.0'],
+    ['a text at the top that holds a real', '"Tip 2.0, thanks"'],
   ])('matches the reference on %s', (_, text) => {
     expect(tagged(parseJson(text))).toStrictEqual(reference(text));
   });
@@ -183,6 +255,13 @@ describe('parseJson', () => {
   it('matches the reference on generated text', () => {
     for (let seed = 1; seed <= 3000; seed++) {
       const text = jsonText(randomSource(seed), 0);
+      expect({ seed, value: tagged(parseJson(text)) }).toStrictEqual({ seed, value: reference(text) });
+    }
+  });
+
+  it('matches the reference on generated replies whose remarks hold number-like pieces', () => {
+    for (let seed = 1; seed <= 3000; seed++) {
+      const text = orderLikeReply(randomSource(seed));
       expect({ seed, value: tagged(parseJson(text)) }).toStrictEqual({ seed, value: reference(text) });
     }
   });

@@ -9,21 +9,18 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-// The decoder lets native JSON.parse do the work and only rewrites each real literal into a marked text
-// first: the mark is one character that the input is checked not to contain, so every marked text that
-// comes back out of JSON.parse is one of ours. It goes last, where parseFloat stops, so that reading the
-// real back takes no copy of the text.
+// The decoder lets native JSON.parse do the work. First it rewrites each real literal that JSON.parse may
+// read as a whole number (1250.0, 1e3) into a marked text; any other real reads as a number with a fraction,
+// which no integer literal gives, so it needs no mark. The mark is one character that the input is checked not
+// to contain, so every marked text that comes back out of JSON.parse is one of ours. It goes last, where
+// parseFloat stops, so that reading the real back takes no copy of the text.
 const MARK = '\u0090';
 const MARK_CODE = 0x90;
 const ESCAPED_MARK = '\\u0090';
 const MARK_AND_QUOTE = MARK + '"';
 
-/**
- * Whether the text may hold a real written with an exponent and no fraction (1e3). Asking also for the sign or
- * digit that must follow the letter lets the search rule out more at each step, which makes it quicker.
- */
-const DIGIT_BEFORE_EXPONENT = /\d[eE][-+\d]/;
-const FRACTION_OR_EXPONENT = /[.eE]/g;
+/** A digit, the exponent letter and what must follow it: where a real with an exponent and no fraction (1e3) may be. */
+const EXPONENT_AFTER_DIGIT = /\d[eE][-+\d]/g;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -48,16 +45,15 @@ const CARRIAGE_RETURN = 0x0d;
 /** Parses JSON text keeping integers and reals apart. Throws SyntaxError on invalid JSON. */
 export function parseJson(text: string): JsonValue {
   if (text.includes(MARK) || text.includes(ESCAPED_MARK)) return new ExactReader(text).read();
-  const marked = markReals(text);
-  let value: JsonValue;
+  let parsed: JsonValue;
   try {
-    value = JSON.parse(marked) as JsonValue;
+    parsed = JSON.parse(markReals(text)) as JsonValue;
   } catch {
-    // Either the text is invalid, and the exact reader says where without quoting it, or a text held
-    // something that looked like a real (see markReals), which the exact reader reads right.
+    // The marked text is invalid only when the text is (see markReals); the exact reader says where,
+    // without quoting it.
     return new ExactReader(text).read();
   }
-  return marked === text ? value : realsFromMarks(value);
+  return realsFromMarks(parsed);
 }
 
 function isDigit(code: number): boolean {
@@ -69,88 +65,212 @@ function isBlank(code: number): boolean {
 }
 
 /**
- * The text with every real literal outside texts rewritten as a marked text. A literal is taken when it is
- * whole and stands between JSON punctuation: after ":", ",", "[", a blank or the start, and before blanks and
- * then ",", "]", "}" or the end. Outside texts those are exactly the reals in a value's place (a key's place
- * is followed by ":", so none turns into a valid key). Inside a text, the quote put in ends that text and
- * leaves the literal right after it, outside any text, which JSON.parse always refuses.
+ * The text with each real literal that `LiteralAt` says needs a mark rewritten as a marked text, when it lies
+ * outside texts as `TextBounds` tells. That keeps the text's validity, and its meaning when it is valid:
+ * - Valid text: `TextBounds` is exact, and outside texts the whole literals that `LiteralAt` finds are exactly
+ *   those in a value's place (a key's place is followed by ":"). Each one that needs a mark becomes a text in
+ *   the same place.
+ * - Invalid text: a literal marked outside texts is one number token swapped for one text token, in a place
+ *   that is not a key's, so the text stays invalid. A literal marked inside a text (where `TextBounds` erred)
+ *   gets a quote put in before it that no backslash escapes, since a blank or punctuation comes first: the
+ *   quote ends that text and leaves a digit, a minus or the mark right after it, which JSON.parse refuses.
  */
 function markReals(text: string): string {
-  // Finding anchors with indexOf is several times faster than a regular expression over every character.
-  const exponents = DIGIT_BEFORE_EXPONENT.test(text);
+  const anchors = new Anchors(text);
+  const literal = new LiteralAt(text);
+  const texts = new TextBounds(text);
   let marked = '';
   let copiedUpTo = 0;
   let searchFrom = 0;
   for (;;) {
-    let anchor: number;
-    if (exponents) {
-      FRACTION_OR_EXPONENT.lastIndex = searchFrom;
-      anchor = FRACTION_OR_EXPONENT.exec(text)?.index ?? -1;
-    } else {
-      anchor = text.indexOf('.', searchFrom);
-    }
+    const anchor = anchors.next(searchFrom);
     if (anchor === -1) return copiedUpTo === 0 ? text : marked + text.slice(copiedUpTo);
-    searchFrom = anchor + 1;
-    const start = literalStart(text, anchor, copiedUpTo);
-    const end = start === -1 ? -1 : literalEnd(text, anchor);
-    if (end === -1) continue;
-    marked += text.slice(copiedUpTo, start) + '"' + text.slice(start, end) + MARK_AND_QUOTE;
-    copiedUpTo = end;
-    searchFrom = end;
+    const whole = literal.read(anchor, copiedUpTo);
+    searchFrom = whole ? literal.end : anchor + 1;
+    if (!whole || !literal.needsMark() || texts.inside(literal.start)) continue;
+    marked +=
+      text.slice(copiedUpTo, literal.start) + '"' + text.slice(literal.start, literal.end) + MARK_AND_QUOTE;
+    copiedUpTo = literal.end;
   }
 }
 
-/** Where the literal whose fraction or exponent starts at `anchor` begins, or -1 when it is not a whole literal. */
-function literalStart(text: string, anchor: number, floor: number): number {
-  let start = anchor;
-  while (start > floor && isDigit(text.charCodeAt(start - 1))) start--;
-  const digits = anchor - start;
-  if (digits === 0 || (digits > 1 && text.charCodeAt(start) === ZERO)) return -1;
-  if (start > floor && text.charCodeAt(start - 1) === MINUS) start--;
-  if (start === 0) return start;
-  const before = text.charCodeAt(start - 1);
-  return before === COLON || before === COMMA || before === OPEN_BRACKET || isBlank(before) ? start : -1;
+/**
+ * Where a real to mark may be, asked in increasing order: each dot, and each exponent letter after a digit.
+ * Dots are found with indexOf, several times quicker than a regular expression, and each kind is searched
+ * again only once the search has passed its last find.
+ */
+class Anchors {
+  private dot: number;
+  private exponent: number;
+
+  constructor(private readonly text: string) {
+    this.dot = text.indexOf('.');
+    this.exponent = this.exponentFrom(0);
+  }
+
+  /** The first place at or after `from`, or -1 when there is none. */
+  next(from: number): number {
+    if (this.dot !== -1 && this.dot < from) this.dot = this.text.indexOf('.', from);
+    if (this.exponent !== -1 && this.exponent < from) this.exponent = this.exponentFrom(from);
+    if (this.exponent !== -1 && (this.dot === -1 || this.exponent < this.dot)) return this.exponent;
+    return this.dot;
+  }
+
+  private exponentFrom(from: number): number {
+    EXPONENT_AFTER_DIGIT.lastIndex = from;
+    const match = EXPONENT_AFTER_DIGIT.exec(this.text);
+    // The match starts at the digit before the letter.
+    return match === null ? -1 : match.index + 1;
+  }
 }
 
-/** Where the literal whose fraction or exponent starts at `anchor` ends, or -1 when it is not a whole literal. */
-function literalEnd(text: string, anchor: number): number {
-  let end = anchor;
-  if (text.charCodeAt(end) === DOT) {
-    end = afterDigits(text, end + 1);
-    if (end === -1) return -1;
+/** The number literal found at an anchor, as positions in the text: its sign, digits, fraction and end. */
+class LiteralAt {
+  start = 0;
+  digits = 0;
+  integerEnd = 0;
+  fractionEnd = 0;
+  end = 0;
+
+  constructor(private readonly text: string) {}
+
+  /**
+   * Reads the literal whose dot or exponent letter is at `anchor`, looking back no further than `floor`.
+   * Whether it is whole: digits without a leading zero, after ":", ",", "[", a blank or the start, and before
+   * blanks and then ",", "]", "}" or the end.
+   */
+  read(anchor: number, floor: number): boolean {
+    const text = this.text;
+    let digits = anchor;
+    while (digits > floor && isDigit(text.charCodeAt(digits - 1))) digits--;
+    this.digits = digits;
+    this.integerEnd = anchor;
+    const count = this.integerEnd - digits;
+    if (count === 0 || (count > 1 && text.charCodeAt(digits) === ZERO)) return false;
+    this.start = digits > floor && text.charCodeAt(digits - 1) === MINUS ? digits - 1 : digits;
+    if (this.start > 0 && !opensValue(text.charCodeAt(this.start - 1))) return false;
+    this.fractionEnd = this.integerEnd;
+    if (text.charCodeAt(this.integerEnd) === DOT) {
+      this.fractionEnd = afterDigits(text, this.integerEnd + 1);
+      if (this.fractionEnd === this.integerEnd + 1) return false;
+    }
+    this.end = this.fractionEnd;
+    const exponent = text.charCodeAt(this.end);
+    if (exponent === LOWER_E || exponent === UPPER_E) {
+      const sign = text.charCodeAt(this.end + 1);
+      const exponentDigits = sign === PLUS || sign === MINUS ? this.end + 2 : this.end + 1;
+      this.end = afterDigits(text, exponentDigits);
+      if (this.end === exponentDigits) return false;
+    }
+    let next = this.end;
+    while (isBlank(text.charCodeAt(next))) next++;
+    if (next === text.length) return true;
+    const after = text.charCodeAt(next);
+    return after === COMMA || after === CLOSE_BRACKET || after === CLOSE_BRACE;
   }
-  const exponent = text.charCodeAt(end);
-  if (exponent === LOWER_E || exponent === UPPER_E) {
-    const sign = text.charCodeAt(end + 1);
-    end = afterDigits(text, sign === PLUS || sign === MINUS ? end + 2 : end + 1);
-    if (end === -1) return -1;
+
+  /**
+   * Whether JSON.parse may read it as a whole number: every real but one with at most 15 integer digits, no
+   * exponent, and a fraction that starts with 1 to 8. That one lies at least 0.1 from the nearest whole
+   * number, and below 10^15 a double is never off by more than 1/16.
+   */
+  needsMark(): boolean {
+    if (this.end !== this.fractionEnd) return true;
+    const first = this.text.charCodeAt(this.integerEnd + 1);
+    return this.integerEnd - this.digits > 15 || first === ZERO || first === NINE;
   }
-  let next = end;
-  while (isBlank(text.charCodeAt(next))) next++;
-  if (next === text.length) return end;
-  const after = text.charCodeAt(next);
-  return after === COMMA || after === CLOSE_BRACKET || after === CLOSE_BRACE ? end : -1;
 }
 
-/** The position after one or more digits from `from`, or -1 when there is none. */
+function opensValue(code: number): boolean {
+  return code === COLON || code === COMMA || code === OPEN_BRACKET || isBlank(code);
+}
+
+/** The position after the digits from `from` on; `from` itself when there are none. */
 function afterDigits(text: string, from: number): number {
   let index = from;
   while (isDigit(text.charCodeAt(index))) index++;
-  return index === from ? -1 : index;
+  return index;
 }
 
-function isMarked(value: string): boolean {
-  return value.charCodeAt(value.length - 1) === MARK_CODE;
+/**
+ * Whether a position lies inside a text, for positions asked in increasing order, right for every valid JSON
+ * text. Counting the quotes of a whole reply would cost a third of JSON.parse, so it looks only at the last
+ * quote before the position, which in valid JSON either opens a text, closes one, or is escaped within one:
+ * - one after an odd run of backslashes is escaped, so the position is inside that text;
+ * - one followed by anything but a blank, ":", ",", "]" or "}" does not close a text, so it opens one;
+ * - one after anything but a blank, "{", "[", "," or ":" does not open a text, so it closes one.
+ * Only a quote whose neighbours allow both (a key that ends in a blank, a text that starts with ",") makes it
+ * count the quotes since the position asked before. Each character is looked at a bounded number of times.
+ */
+class TextBounds {
+  /** The position asked last, -1 before the first, and whether it is inside a text. */
+  private known = -1;
+  private knownInside = false;
+
+  constructor(private readonly text: string) {}
+
+  inside(position: number): boolean {
+    let quote = position - 1;
+    while (quote > this.known && this.text.charCodeAt(quote) !== QUOTE) quote--;
+    if (quote > this.known) this.knownInside = this.insideAfter(quote) ?? this.countQuotesUpTo(position);
+    this.known = position;
+    return this.knownInside;
+  }
+
+  /** Whether the characters after a quote are inside a text, when its neighbours tell. */
+  private insideAfter(quote: number): boolean | undefined {
+    if (this.escaped(quote)) return true;
+    const after = this.text.charCodeAt(quote + 1);
+    const mayClose =
+      after === COLON ||
+      after === COMMA ||
+      after === CLOSE_BRACKET ||
+      after === CLOSE_BRACE ||
+      isBlank(after);
+    if (!mayClose || quote === 0) return true;
+    const before = this.text.charCodeAt(quote - 1);
+    const mayOpen =
+      before === OPEN_BRACE ||
+      before === OPEN_BRACKET ||
+      before === COMMA ||
+      before === COLON ||
+      isBlank(before);
+    return mayOpen ? undefined : false;
+  }
+
+  private countQuotesUpTo(position: number): boolean {
+    let inside = this.knownInside;
+    let quote = this.text.indexOf('"', this.known + 1);
+    while (quote !== -1 && quote < position) {
+      if (!inside || !this.escaped(quote)) inside = !inside;
+      quote = this.text.indexOf('"', quote + 1);
+    }
+    return inside;
+  }
+
+  private escaped(quote: number): boolean {
+    let start = quote;
+    while (this.text.charCodeAt(start - 1) === BACKSLASH) start--;
+    return (quote - start) % 2 === 1;
+  }
 }
 
-function realFromMark(value: string): JsonReal {
-  // The marked text is a whole JSON number literal and then the mark, where parseFloat stops.
-  return new JsonReal(parseFloat(value));
+/**
+ * What a text or number that JSON.parse read stands for. A marked text is a whole JSON number literal and then
+ * the mark, where parseFloat stops. A number with a fraction was written as a real: no integer literal reads so.
+ */
+function scalarValue(item: string | number): JsonValue {
+  if (typeof item === 'string')
+    return item.charCodeAt(item.length - 1) === MARK_CODE ? new JsonReal(parseFloat(item)) : item;
+  return Number.isInteger(item) ? item : new JsonReal(item);
 }
 
-/** Turns the marked texts back into reals, in place; iterative, so that deep nesting cannot overflow the stack. */
+/**
+ * Gives every real its kind, those read from a mark and those read with a fraction, in place; iterative, so
+ * that deep nesting cannot overflow the stack.
+ */
 function realsFromMarks(root: JsonValue): JsonValue {
-  if (typeof root === 'string') return isMarked(root) ? realFromMark(root) : root;
+  if (typeof root === 'string' || typeof root === 'number') return scalarValue(root);
   if (typeof root !== 'object' || root === null) return root;
   const pending: (JsonValue[] | JsonObject)[] = [root as JsonValue[] | JsonObject];
   while (pending.length > 0) {
@@ -158,20 +278,22 @@ function realsFromMarks(root: JsonValue): JsonValue {
     if (Array.isArray(container)) {
       for (let index = 0; index < container.length; index++) {
         const item = container[index];
-        if (typeof item === 'string') {
-          if (isMarked(item)) container[index] = realFromMark(item);
-        } else if (typeof item === 'object' && item !== null) {
-          pending.push(item as JsonValue[] | JsonObject);
+        if (typeof item === 'object') {
+          if (item !== null) pending.push(item as JsonValue[] | JsonObject);
+        } else if (typeof item === 'string' || typeof item === 'number') {
+          const value = scalarValue(item);
+          if (value !== item) container[index] = value;
         }
       }
     } else {
       // JSON.parse made every key an own data property ("__proto__" included), so assignment updates it.
       for (const key in container) {
         const item = container[key];
-        if (typeof item === 'string') {
-          if (isMarked(item)) container[key] = realFromMark(item);
-        } else if (typeof item === 'object' && item !== null) {
-          pending.push(item as JsonValue[] | JsonObject);
+        if (typeof item === 'object') {
+          if (item !== null) pending.push(item as JsonValue[] | JsonObject);
+        } else if (typeof item === 'string' || typeof item === 'number') {
+          const value = scalarValue(item);
+          if (value !== item) container[key] = value;
         }
       }
     }
