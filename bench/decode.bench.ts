@@ -1,6 +1,7 @@
 // Decoding a 2,000-order Admin orders reply with parseJson, as a ratio to native JSON.parse of the same
-// text, in Node and in headless Chromium: a typical reply, and one whose remarks hold real-looking
-// pieces, escaped quotes and backslashes. The aim is at most 2x in Chromium for both.
+// text, in Node and in headless Chromium: a typical reply, one whose remarks hold real-looking pieces,
+// escaped quotes and backslashes, and one whose order ids lie beyond 2^53. The aim is at most 2x in
+// Chromium for the first two; integers that long are rare, and cost a second pass.
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -61,7 +62,8 @@ function report(where: string, reply: string, figures: DecodeFigures): void {
 export default async function (): Promise<void> {
   const replies: [string, string][] = [
     ['typical', orderReplyText(ORDERS)],
-    ['texts holding reals', orderReplyText(ORDERS, REMARKS_HOLDING_REALS)],
+    ['texts holding reals', orderReplyText(ORDERS, { remarks: REMARKS_HOLDING_REALS })],
+    ['ids beyond 2^53', orderReplyText(ORDERS, { firstOrderId: 2n ** 53n + 1n })],
   ];
   for (const [name, text] of replies) {
     console.log(`${name}: ${ORDERS} orders, ${(text.length / 1024).toFixed(0)} KiB of JSON`);

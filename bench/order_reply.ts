@@ -1,4 +1,4 @@
-import { JsonReal, stringifyJson, type JsonObject } from '../src/models/json';
+import { JsonReal, stringifyJson, type JsonInteger, type JsonObject } from '../src/models/json';
 
 const NAMES = [
   'Ali Raza',
@@ -38,7 +38,13 @@ function seeded(seed: number): () => number {
   };
 }
 
-function order(index: number, next: () => number, remarks: readonly (string | null)[]): JsonObject {
+/** What a reply's orders may differ in: the remarks they draw from, and the id of the first order. */
+export interface ReplyShape {
+  remarks?: readonly (string | null)[];
+  firstOrderId?: JsonInteger;
+}
+
+function order(index: number, next: () => number, shape: Required<ReplyShape>): JsonObject {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const details = Array.from({ length: 1 + Math.floor(next() * 4) }, () => {
     const [name, price] = pick(ITEMS);
@@ -54,13 +60,16 @@ function order(index: number, next: () => number, remarks: readonly (string | nu
   const tax = Math.round((amount - discount) * 0.13 * 100) / 100;
   const name = pick(NAMES);
   return {
-    OrderID: 50_000 + index,
+    OrderID:
+      typeof shape.firstOrderId === 'bigint'
+        ? shape.firstOrderId + BigInt(index)
+        : shape.firstOrderId + index,
     OrderNo: `LHR-${100_000 + index}`,
     StatusID: 100 + Math.floor(next() * 5),
     OrderType: next() < 0.7 ? '1' : '2',
     BrandID: 1 + Math.floor(next() * 3),
     LocationID: 1 + Math.floor(next() * 3),
-    Remarks: pick(remarks),
+    Remarks: pick(shape.remarks),
     CustomerOrders: {
       Name: name,
       Mobile: `0300${String(1_000_000 + Math.floor(next() * 8_999_999))}`,
@@ -83,8 +92,9 @@ function order(index: number, next: () => number, remarks: readonly (string | nu
   };
 }
 
-/** An Admin orders reply of `count` orders, as the order server writes it, with remarks drawn from `remarks`. */
-export function orderReplyText(count: number, remarks: readonly (string | null)[] = REMARKS): string {
+/** An Admin orders reply of `count` orders, as the order server writes it. */
+export function orderReplyText(count: number, shape: ReplyShape = {}): string {
   const next = seeded(count);
-  return stringifyJson({ Orders: Array.from({ length: count }, (_, index) => order(index, next, remarks)) });
+  const whole = { remarks: REMARKS, firstOrderId: 50_000, ...shape };
+  return stringifyJson({ Orders: Array.from({ length: count }, (_, index) => order(index, next, whole)) });
 }

@@ -346,6 +346,7 @@ describe('stackHelp against a real order server over HTTP', () => {
     ['an integer', '7', '7'],
     ['a real', '7.0', '7.0'],
     ['a text', '"7"', '7'],
+    ['an integer beyond 2^53', '9007199254740993', '9007199254740993'],
   ])('sends the branch id as received when it is %s', async (_kind, literal, stored) => {
     reply = {
       status: 200,

@@ -85,6 +85,22 @@ describe('Brand and Locations from and to JSON', () => {
     expect(() => Brand.fromJson(brandWith(`,"Locations":[${location}]`))).toThrow(error);
   });
 
+  it('keep integers beyond 2^53 exact, negative ones too, and refuse them written with a zero fraction', () => {
+    const text =
+      '{"BrandID":9007199254740993,"StatusID":-9007199254740993,"BusinessKey":18446744073709551617}';
+    const brand = Brand.fromJson(json(text));
+    expect([brand.brandId, brand.statusId, brand.businessKey]).toEqual([
+      9007199254740993n,
+      -9007199254740993n,
+      18446744073709551617n,
+    ]);
+    const written = stringifyJson(brand.toJson());
+    for (const member of text.slice(1, -1).split(',')) expect(written).toContain(member);
+    expect(() => Locations.fromJson(json('{"LocationID":9007199254740993.0}'))).toThrow(
+      new TypeError('"LocationID" must be an integer, not a real'),
+    );
+  });
+
   it('accept a real "MinOrderAmount" and name the first wrong key in declaration order', () => {
     expect(Locations.fromJson(json('{"MinOrderAmount":500.0}')).minOrderAmount).toBe(500);
     expect(() => Brand.fromJson(json('{"Tax":16,"BrandID":"3"}'))).toThrow('"BrandID"');

@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import type { JsonInteger, JsonObject } from './json';
 import {
   orNull,
   readBoolean,
@@ -10,13 +10,13 @@ import {
 } from './record_fields';
 
 export interface LocationsFields {
-  locationId?: number;
+  locationId?: JsonInteger;
   name?: string;
   description?: string;
   address?: string;
   contactNo?: string;
   email?: string;
-  licenseId?: number;
+  licenseId?: JsonInteger;
   deliveryServices?: boolean;
   deliveryCharges?: number;
   deliveryTime?: string;
@@ -25,20 +25,20 @@ export interface LocationsFields {
   latitude?: string;
   lastUpdatedBy?: string;
   lastUpdatedDate?: string;
-  statusId?: number;
+  statusId?: JsonInteger;
   imageUrl?: string;
-  brandId?: number;
+  brandId?: JsonInteger;
 }
 
 /** One location (branch) of a brand. Every field may be absent. */
 export class Locations {
-  readonly locationId: number | undefined;
+  readonly locationId: JsonInteger | undefined;
   readonly name: string | undefined;
   readonly description: string | undefined;
   readonly address: string | undefined;
   readonly contactNo: string | undefined;
   readonly email: string | undefined;
-  readonly licenseId: number | undefined;
+  readonly licenseId: JsonInteger | undefined;
   readonly deliveryServices: boolean | undefined;
   readonly deliveryCharges: number | undefined;
   readonly deliveryTime: string | undefined;
@@ -47,9 +47,9 @@ export class Locations {
   readonly latitude: string | undefined;
   readonly lastUpdatedBy: string | undefined;
   readonly lastUpdatedDate: string | undefined;
-  readonly statusId: number | undefined;
+  readonly statusId: JsonInteger | undefined;
   readonly imageUrl: string | undefined;
-  readonly brandId: number | undefined;
+  readonly brandId: JsonInteger | undefined;
 
   constructor(fields: LocationsFields) {
     this.locationId = fields.locationId;
@@ -121,7 +121,7 @@ export class Locations {
 }
 
 export interface BrandFields {
-  brandId?: number;
+  brandId?: JsonInteger;
   username?: string;
   name?: string;
   image?: string;
@@ -129,10 +129,10 @@ export interface BrandFields {
   password?: string;
   companyUrl?: string;
   address?: string;
-  statusId?: number;
+  statusId?: JsonInteger;
   currency?: string;
   tax?: number;
-  businessKey?: number;
+  businessKey?: JsonInteger;
   lastUpdateBy?: string;
   lastUpdatedDate?: string;
   locations?: readonly Locations[];
@@ -143,17 +143,17 @@ const passwords = new WeakMap<Brand, string>();
 
 /** One brand of the catalogue, with its locations when the server sent them. Every field may be absent. */
 export class Brand {
-  readonly brandId: number | undefined;
+  readonly brandId: JsonInteger | undefined;
   readonly username: string | undefined;
   readonly name: string | undefined;
   readonly image: string | undefined;
   readonly email: string | undefined;
   readonly companyUrl: string | undefined;
   readonly address: string | undefined;
-  readonly statusId: number | undefined;
+  readonly statusId: JsonInteger | undefined;
   readonly currency: string | undefined;
   readonly tax: number | undefined;
-  readonly businessKey: number | undefined;
+  readonly businessKey: JsonInteger | undefined;
   readonly lastUpdateBy: string | undefined;
   readonly lastUpdatedDate: string | undefined;
   /** Absent when the server sent none: not the same as an empty list. */

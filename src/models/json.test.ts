@@ -14,12 +14,16 @@ import {
   withDecimals,
 } from './json';
 
-/** The reference reading: every number literal with a fraction or exponent is a real. */
+/**
+ * The reference reading: every number literal with a fraction or exponent is a real, every other an integer,
+ * a bigint when a double would not hold it exactly.
+ */
 function reference(text: string): unknown {
   return tagged(
-    losslessParse(text, null, (literal) =>
-      /[.eE]/.test(literal) ? new JsonReal(Number(literal)) : Number(literal),
-    ),
+    losslessParse(text, null, (literal) => {
+      if (/[.eE]/.test(literal)) return new JsonReal(Number(literal));
+      return Number.isSafeInteger(Number(literal)) ? Number(literal) : BigInt(literal);
+    }),
   );
 }
 
@@ -30,6 +34,7 @@ function reference(text: string): unknown {
 function tagged(value: unknown): unknown {
   if (value instanceof JsonReal) return ['real', Object.is(value.value, -0) ? '-0' : String(value.value)];
   if (typeof value === 'number') return ['integer', Object.is(value, -0) ? '-0' : String(value)];
+  if (typeof value === 'bigint') return ['big integer', String(value)];
   if (Array.isArray(value)) return ['array', value.map(tagged)];
   if (typeof value === 'object' && value !== null) {
     if (Object.getPrototypeOf(value) !== Object.prototype) return ['odd prototype'];
@@ -246,7 +251,19 @@ describe('parseJson', () => {
       'reals that may read as whole numbers and reals that cannot',
       '[0.95, 0.05, 1.5, 2.0, 1.00000000000000001, 1.99999999999999999, 999999999999999.5, 9999999999999999.5, 2.5e1, -0.5]',
     ],
+    [
+      'integers beyond 2^53, negative and with a zero fraction',
+      '[9007199254740993, -9007199254740993, 9007199254740993.0, 9007199254740992, 9007199254740991, ' +
+        '-9007199254740991, 1234567890123456, 123456789012345678901234567890, 1' +
+        '0'.repeat(400) +
+        ']',
+    ],
+    [
+      'an integer beyond 2^53 among whole reals and texts that hold one',
+      '{"OrderID": 9007199254740993, "Remarks": "Tip 9007199254740993, 2.0]", "Tax": 16.0, "ID": -9007199254740993}',
+    ],
     ['a whole real at the top', '1.0'],
+    ['an integer beyond 2^53 at the top', '-9007199254740993'],
     ['a text at the top that holds a real', '"Tip 2.0, thanks"'],
   ])('matches the reference on %s', (_, text) => {
     expect(tagged(parseJson(text))).toStrictEqual(reference(text));
@@ -366,6 +383,9 @@ describe('textForm', () => {
     [new JsonReal(1e-7), '1e-7'],
     [1e21, '1000000000000000000000'],
     [-0, '0'],
+    [9007199254740993n, '9007199254740993'],
+    [-9007199254740993n, '-9007199254740993'],
+    [new JsonReal(9007199254740992), '9007199254740992.0'],
     [true, 'true'],
     [false, 'false'],
     [[1, new JsonReal(2), 'x'], '[1, 2.0, x]'],
@@ -398,6 +418,9 @@ describe('number forms', () => {
     [1000, 100, '900'],
     [new JsonReal(1000.1), new JsonReal(100.2), '899.9'],
     [1000, new JsonReal(100), '900.0'],
+    [9007199254740993n, 1, '9007199254740992'],
+    [Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, '18014398509481982'],
+    [9007199254740994n, 9007199254740993n, '1'],
     [1000, '100', undefined],
     [undefined, 100, undefined],
     [null, 100, undefined],
@@ -416,6 +439,12 @@ describe('stringifyJson', () => {
       list: [new JsonReal(0.5), null, true],
     };
     expect(stringifyJson(value)).toBe('{"Device":1,"Token":"a\\"b","LocationID":7.0,"list":[0.5,null,true]}');
+  });
+
+  it('writes integers beyond 2^53 with their digits', () => {
+    expect(stringifyJson({ OrderID: 9007199254740993n, ToLocationID: -18446744073709551617n })).toBe(
+      '{"OrderID":9007199254740993,"ToLocationID":-18446744073709551617}',
+    );
   });
 
   it('reads back to the same value', () => {
@@ -437,6 +466,7 @@ describe('stringifyJson', () => {
 describe('kind checks', () => {
   it.each<[JsonValue | undefined, boolean, boolean, number | undefined]>([
     [101, true, false, 101],
+    [9007199254740993n, true, false, 9007199254740992],
     [new JsonReal(101), false, false, 101],
     ['101', false, false, undefined],
     [{}, false, true, undefined],

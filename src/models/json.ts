@@ -3,24 +3,41 @@ export class JsonReal {
   constructor(readonly value: number) {}
 }
 
-/** A JS number is always a JSON integer; reals are wrapped in `JsonReal`. */
-export type JsonValue = null | boolean | number | JsonReal | string | JsonValue[] | JsonObject;
+/**
+ * A JSON integer: a JS number within ±(2^53−1), where a double holds every integer exactly, and a bigint
+ * beyond, so that an id of any size keeps its digits.
+ */
+export type JsonInteger = number | bigint;
+
+/** Integers are `JsonInteger`s; reals are wrapped in `JsonReal`. */
+export type JsonValue = null | boolean | JsonInteger | JsonReal | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-// The decoder lets native JSON.parse do the work. First it rewrites each real literal that JSON.parse may
-// read as a whole number (1250.0, 1e3) into a marked text; any other real reads as a number with a fraction,
-// which no integer literal gives, so it needs no mark. The mark is one character that the input is checked not
-// to contain, so every marked text that comes back out of JSON.parse is one of ours. It goes last, where
-// parseFloat stops, so that reading the real back takes no copy of the text.
+// The decoder lets native JSON.parse do the work. First it rewrites each number literal that a double would
+// not tell apart into a marked text: every real that JSON.parse may read as a whole number (1250.0, 1e3), and
+// every integer of 16 digits or more (the shortest that may lie beyond ±(2^53−1)). Any other real reads as a
+// number with a fraction, which no integer literal gives, so it needs no mark. The mark is one character that
+// the input is checked not to contain, so every marked text that comes back out of JSON.parse is one of ours.
+// A real's mark goes last, where parseFloat stops, so that reading it back takes no copy of the text; a long
+// integer has one at each end.
+//
+// Long integers are rare, and searching every reply for them would add a tenth or more to its decoding. So
+// the first pass marks only reals, and the walk that reads the marks back looks out for an integer that
+// JSON.parse could not hold exactly; only when it meets one is the text marked again, long integers too, and
+// parsed again.
 const MARK = '\u0090';
 const MARK_CODE = 0x90;
 const ESCAPED_MARK = '\\u0090';
 const MARK_AND_QUOTE = MARK + '"';
+const QUOTE_AND_MARK = '"' + MARK;
+const LONG_INTEGER_DIGITS = 16;
 
 /** A digit, the exponent letter and what must follow it: where a real with an exponent and no fraction (1e3) may be. */
 const EXPONENT_AFTER_DIGIT = /\d[eE][-+\d]/g;
+// Spelt out digit by digit, the pattern runs several times quicker in V8 than with a count ({16}).
+const LONG_DIGIT_RUN = new RegExp('\\d'.repeat(LONG_INTEGER_DIGITS), 'g');
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -42,18 +59,25 @@ const TAB = 0x09;
 const LINE_FEED = 0x0a;
 const CARRIAGE_RETURN = 0x0d;
 
-/** Parses JSON text keeping integers and reals apart. Throws SyntaxError on invalid JSON. */
+/** What the first walk gives when the text holds an integer that JSON.parse did not read exactly. */
+const BEYOND_DOUBLES = Symbol('an integer beyond doubles');
+const LARGEST_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** Parses JSON text keeping integers and reals apart, and integers exact. Throws SyntaxError on invalid JSON. */
 export function parseJson(text: string): JsonValue {
   if (text.includes(MARK) || text.includes(ESCAPED_MARK)) return new ExactReader(text).read();
   let parsed: JsonValue;
   try {
-    parsed = JSON.parse(markReals(text)) as JsonValue;
+    parsed = JSON.parse(markLiterals(text, false)) as JsonValue;
   } catch {
-    // The marked text is invalid only when the text is (see markReals); the exact reader says where,
+    // The marked text is invalid only when the text is (see markLiterals); the exact reader says where,
     // without quoting it.
     return new ExactReader(text).read();
   }
-  return realsFromMarks(parsed);
+  const value = valuesFromMarks(parsed, true);
+  if (value !== BEYOND_DOUBLES) return value;
+  // The text is valid, so it stays valid with its long integers marked too.
+  return valuesFromMarks(JSON.parse(markLiterals(text, true)) as JsonValue, false);
 }
 
 function isDigit(code: number): boolean {
@@ -65,7 +89,7 @@ function isBlank(code: number): boolean {
 }
 
 /**
- * The text with each real literal that `LiteralAt` says needs a mark rewritten as a marked text, when it lies
+ * The text with each literal that `LiteralAt` says needs a mark rewritten as a marked text, when it lies
  * outside texts as `TextBounds` tells. That keeps the text's validity, and its meaning when it is valid:
  * - Valid text: `TextBounds` is exact, and outside texts the whole literals that `LiteralAt` finds are exactly
  *   those in a value's place (a key's place is followed by ":"). Each one that needs a mark becomes a text in
@@ -75,8 +99,8 @@ function isBlank(code: number): boolean {
  *   gets a quote put in before it that no backslash escapes, since a blank or punctuation comes first: the
  *   quote ends that text and leaves a digit, a minus or the mark right after it, which JSON.parse refuses.
  */
-function markReals(text: string): string {
-  const anchors = new Anchors(text);
+function markLiterals(text: string, longIntegers: boolean): string {
+  const anchors = new Anchors(text, longIntegers);
   const literal = new LiteralAt(text);
   const texts = new TextBounds(text);
   let marked = '';
@@ -85,35 +109,52 @@ function markReals(text: string): string {
   for (;;) {
     const anchor = anchors.next(searchFrom);
     if (anchor === -1) return copiedUpTo === 0 ? text : marked + text.slice(copiedUpTo);
-    const whole = literal.read(anchor, copiedUpTo);
-    searchFrom = whole ? literal.end : anchor + 1;
+    const whole = literal.read(anchor, copiedUpTo, anchors.atDigit(anchor));
+    // Any other anchor up to there belongs to the same literal.
+    searchFrom = whole ? literal.end : Math.max(anchor + 1, literal.integerEnd);
     if (!whole || !literal.needsMark() || texts.inside(literal.start)) continue;
     marked +=
-      text.slice(copiedUpTo, literal.start) + '"' + text.slice(literal.start, literal.end) + MARK_AND_QUOTE;
+      text.slice(copiedUpTo, literal.start) +
+      (literal.isInteger() ? QUOTE_AND_MARK : '"') +
+      text.slice(literal.start, literal.end) +
+      MARK_AND_QUOTE;
     copiedUpTo = literal.end;
   }
 }
 
 /**
- * Where a real to mark may be, asked in increasing order: each dot, and each exponent letter after a digit.
- * Dots are found with indexOf, several times quicker than a regular expression, and each kind is searched
- * again only once the search has passed its last find.
+ * Where a literal to mark may be, asked in increasing order: each dot, each exponent letter after a digit, and
+ * with `longIntegers` the first digit of each run of 16. Dots are found with indexOf, several times quicker
+ * than a regular expression, and each kind is searched again only once the search has passed its last find.
  */
 class Anchors {
   private dot: number;
   private exponent: number;
+  private longRun: number;
 
-  constructor(private readonly text: string) {
+  constructor(
+    private readonly text: string,
+    longIntegers: boolean,
+  ) {
     this.dot = text.indexOf('.');
     this.exponent = this.exponentFrom(0);
+    this.longRun = longIntegers ? this.longRunFrom(0) : -1;
   }
 
   /** The first place at or after `from`, or -1 when there is none. */
   next(from: number): number {
     if (this.dot !== -1 && this.dot < from) this.dot = this.text.indexOf('.', from);
     if (this.exponent !== -1 && this.exponent < from) this.exponent = this.exponentFrom(from);
-    if (this.exponent !== -1 && (this.dot === -1 || this.exponent < this.dot)) return this.exponent;
-    return this.dot;
+    if (this.longRun !== -1 && this.longRun < from) this.longRun = this.longRunFrom(from);
+    let first = this.dot;
+    if (this.exponent !== -1 && (first === -1 || this.exponent < first)) first = this.exponent;
+    if (this.longRun !== -1 && (first === -1 || this.longRun < first)) first = this.longRun;
+    return first;
+  }
+
+  /** Whether the place is the first digit of a long run rather than a dot or an exponent letter. */
+  atDigit(anchor: number): boolean {
+    return anchor === this.longRun;
   }
 
   private exponentFrom(from: number): number {
@@ -121,6 +162,11 @@ class Anchors {
     const match = EXPONENT_AFTER_DIGIT.exec(this.text);
     // The match starts at the digit before the letter.
     return match === null ? -1 : match.index + 1;
+  }
+
+  private longRunFrom(from: number): number {
+    LONG_DIGIT_RUN.lastIndex = from;
+    return LONG_DIGIT_RUN.exec(this.text)?.index ?? -1;
   }
 }
 
@@ -135,16 +181,16 @@ class LiteralAt {
   constructor(private readonly text: string) {}
 
   /**
-   * Reads the literal whose dot or exponent letter is at `anchor`, looking back no further than `floor`.
-   * Whether it is whole: digits without a leading zero, after ":", ",", "[", a blank or the start, and before
-   * blanks and then ",", "]", "}" or the end.
+   * Reads the literal whose dot, exponent letter or (`atDigit`) first digit is at `anchor`, looking back no
+   * further than `floor`. Whether it is whole: digits without a leading zero, after ":", ",", "[", a blank or
+   * the start, and before blanks and then ",", "]", "}" or the end.
    */
-  read(anchor: number, floor: number): boolean {
+  read(anchor: number, floor: number, atDigit: boolean): boolean {
     const text = this.text;
     let digits = anchor;
     while (digits > floor && isDigit(text.charCodeAt(digits - 1))) digits--;
     this.digits = digits;
-    this.integerEnd = anchor;
+    this.integerEnd = atDigit ? afterDigits(text, anchor) : anchor;
     const count = this.integerEnd - digits;
     if (count === 0 || (count > 1 && text.charCodeAt(digits) === ZERO)) return false;
     this.start = digits > floor && text.charCodeAt(digits - 1) === MINUS ? digits - 1 : digits;
@@ -169,13 +215,18 @@ class LiteralAt {
     return after === COMMA || after === CLOSE_BRACKET || after === CLOSE_BRACE;
   }
 
+  /** Written without fraction and exponent; the anchors find only long integers so. */
+  isInteger(): boolean {
+    return this.end === this.integerEnd;
+  }
+
   /**
-   * Whether JSON.parse may read it as a whole number: every real but one with at most 15 integer digits, no
-   * exponent, and a fraction that starts with 1 to 8. That one lies at least 0.1 from the nearest whole
-   * number, and below 10^15 a double is never off by more than 1/16.
+   * Whether JSON.parse may read it as a whole number: every integer, and every real but one with at most 15
+   * integer digits, no exponent, and a fraction that starts with 1 to 8. That one lies at least 0.1 from the
+   * nearest whole number, and below 10^15 a double is never off by more than 1/16.
    */
   needsMark(): boolean {
-    if (this.end !== this.fractionEnd) return true;
+    if (this.end !== this.fractionEnd || this.fractionEnd === this.integerEnd) return true;
     const first = this.text.charCodeAt(this.integerEnd + 1);
     return this.integerEnd - this.digits > 15 || first === ZERO || first === NINE;
   }
@@ -255,22 +306,37 @@ class TextBounds {
   }
 }
 
+function valueFromMark(value: string): JsonInteger | JsonReal {
+  // A long integer has the mark at both ends; a real's marked text is a whole JSON number literal and then
+  // the mark, where parseFloat stops.
+  return value.charCodeAt(0) === MARK_CODE
+    ? exactInteger(value.slice(1, -1))
+    : new JsonReal(parseFloat(value));
+}
+
+function beyondDoubles(value: number): boolean {
+  return value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER;
+}
+
 /**
- * What a text or number that JSON.parse read stands for. A marked text is a whole JSON number literal and then
- * the mark, where parseFloat stops. A number with a fraction was written as a real: no integer literal reads so.
+ * What a text or number that JSON.parse read stands for, or BEYOND_DOUBLES for an integer beyond ±(2^53−1)
+ * when `checkIntegers`. A number with a fraction was written as a real: no integer literal reads so.
  */
-function scalarValue(item: string | number): JsonValue {
+function scalarValue(item: string | number, checkIntegers: boolean): JsonValue | typeof BEYOND_DOUBLES {
   if (typeof item === 'string')
-    return item.charCodeAt(item.length - 1) === MARK_CODE ? new JsonReal(parseFloat(item)) : item;
+    return item.charCodeAt(item.length - 1) === MARK_CODE ? valueFromMark(item) : item;
+  if (checkIntegers && beyondDoubles(item)) return BEYOND_DOUBLES;
   return Number.isInteger(item) ? item : new JsonReal(item);
 }
 
 /**
- * Gives every real its kind, those read from a mark and those read with a fraction, in place; iterative, so
- * that deep nesting cannot overflow the stack.
+ * Gives every value read from a mark or written as a real its kind, in place; iterative, so that deep nesting
+ * cannot overflow the stack. With `checkIntegers`, gives up at the first integer beyond ±(2^53−1).
  */
-function realsFromMarks(root: JsonValue): JsonValue {
-  if (typeof root === 'string' || typeof root === 'number') return scalarValue(root);
+function valuesFromMarks(root: JsonValue, checkIntegers: true): JsonValue | typeof BEYOND_DOUBLES;
+function valuesFromMarks(root: JsonValue, checkIntegers: false): JsonValue;
+function valuesFromMarks(root: JsonValue, checkIntegers: boolean): JsonValue | typeof BEYOND_DOUBLES {
+  if (typeof root === 'string' || typeof root === 'number') return scalarValue(root, checkIntegers);
   if (typeof root !== 'object' || root === null) return root;
   const pending: (JsonValue[] | JsonObject)[] = [root as JsonValue[] | JsonObject];
   while (pending.length > 0) {
@@ -281,7 +347,8 @@ function realsFromMarks(root: JsonValue): JsonValue {
         if (typeof item === 'object') {
           if (item !== null) pending.push(item as JsonValue[] | JsonObject);
         } else if (typeof item === 'string' || typeof item === 'number') {
-          const value = scalarValue(item);
+          const value = scalarValue(item, checkIntegers);
+          if (value === BEYOND_DOUBLES) return value;
           if (value !== item) container[index] = value;
         }
       }
@@ -292,13 +359,20 @@ function realsFromMarks(root: JsonValue): JsonValue {
         if (typeof item === 'object') {
           if (item !== null) pending.push(item as JsonValue[] | JsonObject);
         } else if (typeof item === 'string' || typeof item === 'number') {
-          const value = scalarValue(item);
+          const value = scalarValue(item, checkIntegers);
+          if (value === BEYOND_DOUBLES) return value;
           if (value !== item) container[key] = value;
         }
       }
     }
   }
   return root;
+}
+
+/** An integer literal's value: a number within ±(2^53−1), a bigint beyond. */
+function exactInteger(literal: string): JsonInteger {
+  const value = Number(literal);
+  return Number.isSafeInteger(value) ? value : BigInt(literal);
 }
 
 type OpenContainer = { items: JsonValue[] } | { members: JsonObject; key: string };
@@ -398,13 +472,15 @@ class ExactReader {
       : this.text.slice(start + 1, index);
   }
 
-  private readNumber(): number | JsonReal {
+  private readNumber(): JsonInteger | JsonReal {
     NUMBER_LITERAL.lastIndex = this.position;
     const match = NUMBER_LITERAL.exec(this.text);
     if (match === null) return this.fail('Bad number');
     this.position = NUMBER_LITERAL.lastIndex;
-    const value = Number(match[0]);
-    return match[1] === undefined && match[2] === undefined ? value : new JsonReal(value);
+    const literal = match[0];
+    return match[1] === undefined && match[2] === undefined
+      ? exactInteger(literal)
+      : new JsonReal(Number(literal));
   }
 
   private skipBlanks(): void {
@@ -435,6 +511,7 @@ export function stringifyJson(value: JsonValue): string {
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'number') return finite(value, Object.is(value, -0) ? '-0' : integerText(value));
+  if (typeof value === 'bigint') return value.toString();
   if (value instanceof JsonReal) return finite(value.value, realText(value.value));
   if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
   const members = Object.keys(value).map((key) => `${JSON.stringify(key)}:${stringifyJson(value[key])}`);
@@ -463,6 +540,7 @@ export function textForm(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'number') return integerText(value);
+  if (typeof value === 'bigint') return value.toString();
   if (value instanceof JsonReal) return realText(value.value);
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   return `{${Object.keys(value)
@@ -474,15 +552,21 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }
 
-export function isInteger(value: JsonValue | undefined): value is number {
-  return typeof value === 'number';
+/** A JSON integer of any size. */
+export function isInteger(value: JsonValue | undefined): value is JsonInteger {
+  return typeof value === 'number' || typeof value === 'bigint';
 }
 
 /** An integer or a real as a double; undefined for every other kind. */
 export function numberValue(value: JsonValue | undefined): number | undefined {
   if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
   if (value instanceof JsonReal) return value.value;
   return undefined;
+}
+
+function integerFromBigInt(value: bigint): JsonInteger {
+  return value >= -LARGEST_EXACT && value <= LARGEST_EXACT ? Number(value) : value;
 }
 
 /** Fixed point with ties away from zero, judged on the exact double (1.005 is a little below, so "1.00"). */
@@ -495,12 +579,16 @@ export function withDecimals(value: number, decimals: number): string {
   return value.toFixed(decimals);
 }
 
-/** a − b: an integer when both are integers, else a real; undefined when either is not a number. */
+/** a − b: an exact integer when both are integers, else a real; undefined when either is not a number. */
 export function difference(
   a: JsonValue | undefined,
   b: JsonValue | undefined,
-): number | JsonReal | undefined {
-  if (isInteger(a) && isInteger(b)) return a - b;
+): JsonInteger | JsonReal | undefined {
+  if (isInteger(a) && isInteger(b)) {
+    // Doubles holding integers subtract exactly while the difference stays within ±(2^53−1).
+    if (typeof a === 'number' && typeof b === 'number' && Number.isSafeInteger(a - b)) return a - b;
+    return integerFromBigInt(BigInt(a) - BigInt(b));
+  }
   const left = numberValue(a);
   const right = numberValue(b);
   if (left === undefined || right === undefined) return undefined;

@@ -1,4 +1,4 @@
-import { isInteger, isJsonObject, textForm, type JsonObject, type JsonValue } from './json';
+import { isInteger, isJsonObject, textForm, type JsonInteger, type JsonObject, type JsonValue } from './json';
 
 /** One order as decoded from the server: read key by key when needed, never converted or copied. */
 export type OrderRecord = JsonObject;
@@ -26,7 +26,7 @@ interface StatusEntry {
 
 const CANCEL: StatusAction = { label: 'Cancel', color: '#FE6C6C', widthPercent: 43, code: 104 };
 
-const STATUSES = new Map<number, StatusEntry>([
+const STATUSES = new Map<JsonInteger, StatusEntry>([
   [100, { tab: 'Done' }],
   [
     101,
@@ -56,7 +56,7 @@ const STATUSES = new Map<number, StatusEntry>([
 ]);
 
 /** "StatusID" only when it is a JSON integer: the text "101" and the real 101.0 are no status. */
-export function statusCode(order: OrderRecord): number | undefined {
+export function statusCode(order: OrderRecord): JsonInteger | undefined {
   const status = order['StatusID'];
   return isInteger(status) ? status : undefined;
 }

@@ -1,4 +1,4 @@
-import { JsonReal, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { JsonReal, isInteger, isJsonObject, type JsonInteger, type JsonObject, type JsonValue } from './json';
 
 // Readers for typed records: each checks the JSON kind of one member and names the key when it is wrong.
 // A missing member and null both read as absent. No message quotes a value: some of them are secrets.
@@ -6,7 +6,7 @@ import { JsonReal, isJsonObject, type JsonObject, type JsonValue } from './json'
 function kindName(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return 'a boolean';
-  if (typeof value === 'number') return 'an integer';
+  if (isInteger(value)) return 'an integer';
   if (typeof value === 'string') return 'a text';
   if (value instanceof JsonReal) return 'a real';
   return Array.isArray(value) ? 'an array' : 'an object';
@@ -21,9 +21,10 @@ function present(json: JsonObject, key: string): JsonValue | undefined {
   return value === null ? undefined : value;
 }
 
-export function readInteger(json: JsonObject, key: string): number | undefined {
+/** An integer written as one, of any size; a real is refused even when it is whole (3.0). */
+export function readInteger(json: JsonObject, key: string): JsonInteger | undefined {
   const value = present(json, key);
-  if (value === undefined || typeof value === 'number') return value;
+  if (value === undefined || isInteger(value)) return value;
   throw wrongKind(key, 'an integer', value);
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseJson, type JsonObject } from '../models/json';
+import { parseJson, type JsonInteger, type JsonObject } from '../models/json';
 import { BrandRepository } from '../repositories/brand_repository';
 import { BrandNotifier, createBrandNotifier } from './brand_notifier';
 
@@ -27,7 +27,7 @@ async function loaded(text: string) {
   return { notifier, notified, server, reply };
 }
 
-function ids(brands: readonly { brandId: number | undefined }[] | undefined) {
+function ids(brands: readonly { brandId: JsonInteger | undefined }[] | undefined) {
   return brands?.map((brand) => brand.brandId);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ToastRequest } from '../login/toasts';
-import { JsonReal, parseJson, type JsonObject, type JsonValue } from '../models/json';
+import { JsonReal, parseJson, type JsonInteger, type JsonObject, type JsonValue } from '../models/json';
 import type { OrderRecord } from '../models/order';
 import { BrandNotifier } from '../notifiers/brand_notifier';
 import { BrandRepository } from '../repositories/brand_repository';
@@ -43,7 +43,7 @@ async function brandsWith(catalogue: JsonObject | null): Promise<BrandNotifier> 
 interface TransferRequest {
   orderId: JsonValue | undefined;
   fromLocationId: JsonValue | undefined;
-  toLocationId: number;
+  toLocationId: JsonInteger;
 }
 
 /** A Transfer order endpoint whose replies the test hands out. */
@@ -55,7 +55,7 @@ class FakeTransfers extends DeferredReplies<TransferRequest, JsonObject> {
   transferOrder = (
     orderId: JsonValue | undefined,
     fromLocationId: JsonValue | undefined,
-    toLocationId: number,
+    toLocationId: JsonInteger,
   ): Promise<JsonObject> => this.reply({ orderId, fromLocationId, toLocationId });
 }
 
@@ -167,12 +167,29 @@ describe('"Transfer Order"', () => {
     ['text ids', order('A-77', 1, '4'), 'OrderID=A-77&FromLocationID=4&ToLocationID=2'],
     ['a real location', order(5012, 1, new JsonReal(1)), 'OrderID=5012&FromLocationID=1.0&ToLocationID=2'],
     ['no location', { OrderID: 5012, BrandID: 1 }, 'OrderID=5012&FromLocationID=null&ToLocationID=2'],
+    [
+      'ids beyond 2^53',
+      parseJson('{"OrderID":9007199254740993,"BrandID":1,"LocationID":-9007199254740993}') as OrderRecord,
+      'OrderID=9007199254740993&FromLocationID=-9007199254740993&ToLocationID=2',
+    ],
   ])('sends the fields in order, in their text form, for %s', async (_case, record, body) => {
     const { server, bodies } = clientAnswering(jsonReply(JSON.stringify(SUCCESS)));
     const { sheet } = await sheetOn({ orders: [record], server });
     sheet.open(0);
     await sheet.transfer();
     expect(bodies).toEqual([body]);
+  });
+
+  it('sends a brand id beyond 2^53 from the catalogue with its digits', async () => {
+    const { server, bodies } = clientAnswering(jsonReply(JSON.stringify(SUCCESS)));
+    const { sheet } = await sheetOn({
+      orders: [order(5012, 1)],
+      catalogue: parseJson('{"brands":[{"BrandID":1},{"BrandID":18446744073709551617}]}') as JsonObject,
+      server,
+    });
+    sheet.open(0);
+    await sheet.transfer();
+    expect(bodies).toEqual(['OrderID=5012&FromLocationID=1&ToLocationID=18446744073709551617']);
   });
 
   it('closes the sheet on the success text and shows the success toast', async () => {

@@ -1,6 +1,6 @@
 import { describeFailure } from '../describe_failure';
 import type { Brand } from '../models/brand';
-import { numberValue, textForm, type JsonObject, type JsonValue } from '../models/json';
+import { numberValue, textForm, type JsonInteger, type JsonObject, type JsonValue } from '../models/json';
 import type { OrderRecord } from '../models/order';
 import type { BrandNotifier } from '../notifiers/brand_notifier';
 import { ChangeNotifier } from '../notifiers/change_notifier';
@@ -30,7 +30,7 @@ export interface TransferDeps {
 export interface TransferRequest {
   orderId: JsonValue | undefined;
   fromLocationId: JsonValue | undefined;
-  toLocationId: number;
+  toLocationId: JsonInteger;
 }
 
 export interface TransferOutcome {

@@ -1,6 +1,6 @@
 import { readStamp, type ClockStamp } from '../models/dates';
 import { difference, isJsonObject, numberValue, textForm, withDecimals } from '../models/json';
-import type { JsonObject, JsonReal, JsonValue } from '../models/json';
+import type { JsonInteger, JsonObject, JsonReal, JsonValue } from '../models/json';
 import { checkoutOf, customerOf, textOrNA, type OrderRecord } from '../models/order';
 
 export interface OrderCustomer {
@@ -43,7 +43,7 @@ export interface OrderParts {
  */
 export type OrderPartsReading = { parts: OrderParts } | { problems: string[] };
 
-export type DiscountedPrice = number | JsonReal;
+export type DiscountedPrice = JsonInteger | JsonReal;
 
 /** "AmountTotal" − "DiscountAmount", unrounded, kept whole when both arrive as integers. */
 export function discountedPriceIn(checkout: JsonObject): DiscountedPrice | undefined {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { JsonReal, type JsonValue } from '../models/json';
+import { isJsonObject, JsonReal, type JsonValue } from '../models/json';
 import { createOrderServer, OrderServerError, type OrderServer, type RequestWatcher } from './order_server';
 
 interface ReceivedRequest {
@@ -83,6 +83,7 @@ describe('requests', () => {
     ['a real location id stays a real', new JsonReal(1000), '1000.0'],
     ['an integer location id stays an integer', 7, '7'],
     ['a text location id stays a text', '7', '"7"'],
+    ['a location id beyond 2^53 keeps its digits', -9007199254740993n, '-9007199254740993'],
   ];
   it.each(tokenCases)('Insert push token: %s', async (_, locationId, written) => {
     await client.insertPushToken('tök-1', locationId);
@@ -105,6 +106,8 @@ describe('requests', () => {
   const statusCases: [JsonValue | undefined, string][] = [
     [5012, '//api/orders/admin/update/5012/102'],
     [new JsonReal(5012), '//api/orders/admin/update/5012.0/102'],
+    [9007199254740993n, '//api/orders/admin/update/9007199254740993/102'],
+    [-9007199254740993n, '//api/orders/admin/update/-9007199254740993/102'],
     ['A 7', '//api/orders/admin/update/A%207/102'],
     [undefined, '//api/orders/admin/update/null/102'],
   ];
@@ -120,6 +123,23 @@ describe('requests', () => {
     expect([request.method, request.url]).toEqual(['POST', '//api/orders/transfer/']);
     expect(headerValue(request, 'content-type')).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(request.body.toString('utf-8')).toBe('OrderID=5012&FromLocationID=3.0&ToLocationID=2');
+  });
+
+  it('carries ids beyond 2^53 from the orders reply into the status path and the transfer body', async () => {
+    reply = { body: '{"Orders":[{"OrderID":9007199254740993,"LocationID":-9007199254740993}]}' };
+    const orders = (await client.adminOrders('12', '2024-05-01', '2024-05-01'))['Orders'];
+    const order = Array.isArray(orders) && isJsonObject(orders[0]) ? orders[0] : {};
+    reply = { body: '{}' };
+    received = [];
+    await client.updateOrderStatus(order['OrderID'], 102);
+    await client.transferOrder(order['OrderID'], order['LocationID'], 18446744073709551617n);
+    expect(received.map((request) => request.url)).toEqual([
+      '//api/orders/admin/update/9007199254740993/102',
+      '//api/orders/transfer/',
+    ]);
+    expect(received[1].body.toString('utf-8')).toBe(
+      'OrderID=9007199254740993&FromLocationID=-9007199254740993&ToLocationID=18446744073709551617',
+    );
   });
 
   it('Transfer order: form values are encoded', async () => {

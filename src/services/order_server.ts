@@ -4,6 +4,7 @@ import {
   parseJson,
   stringifyJson,
   textForm,
+  type JsonInteger,
   type JsonObject,
   type JsonValue,
 } from '../models/json';
@@ -24,7 +25,7 @@ export interface OrderServer {
   transferOrder(
     orderId: JsonValue | undefined,
     fromLocationId: JsonValue | undefined,
-    toLocationId: number,
+    toLocationId: JsonInteger,
   ): Promise<JsonObject>;
   allBrands(): Promise<JsonObject>;
 }
