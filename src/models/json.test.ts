@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../server/orders/random';
 import {
   JsonReal,
+  type JsonInteger,
   type JsonValue,
   difference,
+  integerValue,
   isInteger,
   isJsonObject,
   numberValue,
@@ -477,5 +479,29 @@ describe('kind checks', () => {
     expect(isInteger(value)).toBe(integer);
     expect(isJsonObject(value)).toBe(object);
     expect(numberValue(value)).toBe(number);
+  });
+});
+
+describe('integerValue', () => {
+  it.each<[JsonValue | undefined, JsonInteger | undefined]>([
+    [101, 101],
+    [new JsonReal(101), 101],
+    [new JsonReal(101.5), undefined],
+    ['101', undefined],
+    [9007199254740993n, 9007199254740993n],
+    [-9007199254740993n, -9007199254740993n],
+    [101n, 101],
+    [new JsonReal(2 ** 53), 9007199254740992n],
+    [new JsonReal(Infinity), undefined],
+    [true, undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('of %o is %o', (value, integer) => {
+    expect(integerValue(value)).toBe(integer);
+  });
+
+  it('gives the same for the same integer however it was written', () => {
+    const written = parseJson('[101, 101.0, 1.01e2, 9007199254740992, 9007199254740992.0]') as JsonValue[];
+    expect(written.map(integerValue)).toEqual([101, 101, 101, 9007199254740992n, 9007199254740992n]);
   });
 });

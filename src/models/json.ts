@@ -565,6 +565,19 @@ export function numberValue(value: JsonValue | undefined): number | undefined {
   return undefined;
 }
 
+/**
+ * The integer that a JSON number stands for where it is compared with integers by value: an integer itself,
+ * and a real without a fractional part (101.0 is 101; 101.5 is none). Undefined for every other kind, a text
+ * of digits too. Equal integers give results that are equal under === (and as Map keys): a number within
+ * ±(2^53−1), a bigint beyond.
+ */
+export function integerValue(value: JsonValue | undefined): JsonInteger | undefined {
+  if (typeof value === 'bigint') return integerFromBigInt(value);
+  const number = typeof value === 'number' ? value : value instanceof JsonReal ? value.value : undefined;
+  if (number === undefined || !Number.isInteger(number)) return undefined;
+  return Number.isSafeInteger(number) ? number : BigInt(number);
+}
+
 function integerFromBigInt(value: bigint): JsonInteger {
   return value >= -LARGEST_EXACT && value <= LARGEST_EXACT ? Number(value) : value;
 }

@@ -43,8 +43,17 @@ describe('status readers', () => {
     ],
     ['{"StatusID": 104}', 104, 'Cancelled', undefined, []],
     ['{"StatusID": 105}', 105, undefined, undefined, []],
+    [
+      '{"StatusID": 101.0}',
+      101,
+      'Active',
+      'Pending #EF9500',
+      ['Accept #17B39E 43% 102', 'Cancel #FE6C6C 43% 104'],
+    ],
+    ['{"StatusID": 1.04e2}', 104, 'Cancelled', undefined, []],
+    ['{"StatusID": 101.5}', undefined, undefined, undefined, []],
     ['{"StatusID": "101"}', undefined, undefined, undefined, []],
-    ['{"StatusID": 101.0}', undefined, undefined, undefined, []],
+    ['{"StatusID": 18446744073709551717}', 18446744073709551717n, undefined, undefined, []],
     ['{"StatusID": null}', undefined, undefined, undefined, []],
     ['{}', undefined, undefined, undefined, []],
   ])('%s: code %o, tab %o, badge %o, actions %o', (json, code, tab, badge, actions) => {
@@ -91,8 +100,10 @@ describe('labels', () => {
   it.each([
     ['{"OrderCheckouts": {"PaymentMode": 1}}', 'Cash On Delivery'],
     ['{"OrderCheckouts": {"PaymentMode": 2}}', 'Card On Delivery'],
-    ['{"OrderCheckouts": {"PaymentMode": 2.0}}', undefined],
+    ['{"OrderCheckouts": {"PaymentMode": 2.0}}', 'Card On Delivery'],
+    ['{"OrderCheckouts": {"PaymentMode": 1.5}}', undefined],
     ['{"OrderCheckouts": {"PaymentMode": "1"}}', undefined],
+    ['{"OrderCheckouts": {"PaymentMode": 18446744073709551617}}', undefined],
     ['{"OrderCheckouts": {"PaymentMode": 3}}', undefined],
     ['{"OrderCheckouts": null}', undefined],
   ])('payment of %s is %o', (json, label) => {

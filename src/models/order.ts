@@ -1,4 +1,11 @@
-import { isInteger, isJsonObject, textForm, type JsonInteger, type JsonObject, type JsonValue } from './json';
+import {
+  integerValue,
+  isJsonObject,
+  textForm,
+  type JsonInteger,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 /** One order as decoded from the server: read key by key when needed, never converted or copied. */
 export type OrderRecord = JsonObject;
@@ -55,10 +62,9 @@ const STATUSES = new Map<JsonInteger, StatusEntry>([
   [104, { tab: 'Cancelled' }],
 ]);
 
-/** "StatusID" only when it is a JSON integer: the text "101" and the real 101.0 are no status. */
+/** "StatusID" by integer value: the real 101.0 is status 101; 101.5 and the text "101" are none. */
 export function statusCode(order: OrderRecord): JsonInteger | undefined {
-  const status = order['StatusID'];
-  return isInteger(status) ? status : undefined;
+  return integerValue(order['StatusID']);
 }
 
 function statusEntry(order: OrderRecord): StatusEntry | undefined {
@@ -89,9 +95,9 @@ export function orderTypeLabel(order: OrderRecord, place: 'card' | 'details'): s
   return undefined;
 }
 
+/** "PaymentMode" by integer value, as "StatusID". */
 export function paymentLabel(order: OrderRecord): 'Cash On Delivery' | 'Card On Delivery' | undefined {
-  const mode = checkoutOf(order)?.['PaymentMode'];
-  if (!isInteger(mode)) return undefined;
+  const mode = integerValue(checkoutOf(order)?.['PaymentMode']);
   if (mode === 1) return 'Cash On Delivery';
   if (mode === 2) return 'Card On Delivery';
   return undefined;

@@ -51,6 +51,17 @@ describe('BrandNotifier', () => {
     expect(ids(notifier.getBrandsExclud())).toEqual([1, 2, 3]);
   });
 
+  it.each<[JsonInteger, JsonInteger[]]>([
+    [2n, [1, 3, 9007199254740993n]],
+    [9007199254740993n, [1, 2, 3]],
+    [2n ** 64n + 2n, [1, 2, 3, 9007199254740993n]],
+  ])('compares brand ids by integer value, of any size: without %o', async (brandId, expected) => {
+    const { notifier } = await loaded(
+      '{"brands":[{"BrandID":1},{"BrandID":2},{"BrandID":3},{"BrandID":9007199254740993}]}',
+    );
+    expect(ids(notifier.getBrandsExcluding(brandId))).toEqual(expected);
+  });
+
   it('keeps a brand without id in every exclusion', async () => {
     const { notifier } = await loaded('{"brands":[{"BrandID":1},{"Name":"No id"},{"BrandID":null}]}');
     expect(ids(notifier.getBrandsExcluding(1))).toEqual([undefined, undefined]);

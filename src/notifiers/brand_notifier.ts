@@ -1,5 +1,6 @@
 import { describeFailure } from '../describe_failure';
 import type { Brand } from '../models/brand';
+import { integerValue, type JsonInteger } from '../models/json';
 import { BrandRepository } from '../repositories/brand_repository';
 import { getOrderServer } from '../services/order_server';
 import { ChangeNotifier } from './change_notifier';
@@ -30,9 +31,13 @@ export class BrandNotifier extends ChangeNotifier {
     }
   }
 
-  /** A new list of the brands whose id is not `brandId` (a brand without id is kept); absent before the first load. */
-  getBrandsExcluding(brandId: number): Brand[] | undefined {
-    return this.loaded?.filter((brand) => brand.brandId !== brandId);
+  /**
+   * A new list of the brands whose id is not `brandId` by integer value (a brand without id is kept); absent
+   * before the first load.
+   */
+  getBrandsExcluding(brandId: JsonInteger): Brand[] | undefined {
+    const excluded = integerValue(brandId);
+    return this.loaded?.filter((brand) => integerValue(brand.brandId) !== excluded);
   }
 
   /** A new list of every brand; absent before the first load. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, type JsonObject } from '../models/json';
+import { JsonReal, type JsonObject, type JsonValue } from '../models/json';
 import { activeCardTexts, closedCardTexts } from './card_texts';
 
 const customer: JsonObject = {
@@ -26,6 +26,16 @@ describe('active card', () => {
       addressHeading: 'Home|Mine',
       addressLine: 'House 4, Street 9, Gulberg',
     });
+  });
+
+  it.each<[JsonValue, string | undefined]>([
+    [101, 'Pending'],
+    [new JsonReal(101), 'Pending'],
+    [new JsonReal(101.5), undefined],
+    ['101', undefined],
+    [18446744073709551717n, undefined],
+  ])('shows for status %o the badge %s', (status, label) => {
+    expect(activeCardTexts({ OrderNo: 1, StatusID: status }).badge?.label).toBe(label);
   });
 
   it('leaves out the customer lines without a customer object and keeps the rest', () => {

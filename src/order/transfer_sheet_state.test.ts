@@ -102,12 +102,27 @@ describe('the transfer sheet entries', () => {
   it.each<[string, JsonValue | undefined, number[]]>([
     ['its own brand left out', 2, [1, 3]],
     ['a brand id written as a real', new JsonReal(2), [1, 3]],
+    ['a brand id with a fraction', new JsonReal(2.5), [1, 2, 3]],
     ['a brand the catalogue does not know', 7, [1, 2, 3]],
+    ['a brand id beyond 2^64 whose low bits are 2', 2n ** 64n + 2n, [1, 2, 3]],
     ['no brand id', undefined, [1, 2, 3]],
     ['a brand id written as text', '2', [1, 2, 3]],
   ])('lists every other brand for an order with %s', async (_case, brandId, expected) => {
     const brands = await brandsWith(CATALOGUE);
     expect(branchesFor(order(1, brandId), brands)?.map((brand) => brand.brandId)).toEqual(expected);
+  });
+
+  it.each<[string, string, JsonInteger[]]>([
+    ['an integer', '9007199254740993', [9007199254740992n, 9007199254740994n]],
+    ['a real that a double holds exactly', '9007199254740992.0', [9007199254740993n, 9007199254740994n]],
+  ])('tell brand ids beyond 2^53 apart, for an order brand id written as %s', async (_case, id, expected) => {
+    const brands = await brandsWith(
+      parseJson(
+        '{"brands":[{"BrandID":9007199254740992},{"BrandID":9007199254740993},{"BrandID":9007199254740994}]}',
+      ) as JsonObject,
+    );
+    const record = parseJson(`{"OrderID":1,"BrandID":${id}}`) as OrderRecord;
+    expect(branchesFor(record, brands)?.map((brand) => brand.brandId)).toEqual(expected);
   });
 
   it('are absent, not empty, while the catalogue has not arrived', async () => {

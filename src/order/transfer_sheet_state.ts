@@ -1,6 +1,6 @@
 import { describeFailure } from '../describe_failure';
 import type { Brand } from '../models/brand';
-import { numberValue, textForm, type JsonInteger, type JsonObject, type JsonValue } from '../models/json';
+import { integerValue, textForm, type JsonInteger, type JsonObject, type JsonValue } from '../models/json';
 import type { OrderRecord } from '../models/order';
 import type { BrandNotifier } from '../notifiers/brand_notifier';
 import { ChangeNotifier } from '../notifiers/change_notifier';
@@ -40,14 +40,15 @@ export interface TransferOutcome {
 
 /**
  * The brands an order can go to: every brand but the order's own, in catalogue order;
- * absent while the catalogue has not arrived. An order without a numeric brand id has
- * no brand of the catalogue as its own.
+ * absent while the catalogue has not arrived. "BrandID" is compared by integer value
+ * (2.0 is brand 2); an order without one (2.5, the text "2") has no brand of the
+ * catalogue as its own.
  */
 export function branchesFor(
   order: OrderRecord,
   brands: Pick<BrandNotifier, 'getBrandsExcluding' | 'getBrandsExclud'>,
 ): Brand[] | undefined {
-  const ownBrand = numberValue(order['BrandID']);
+  const ownBrand = integerValue(order['BrandID']);
   return ownBrand === undefined ? brands.getBrandsExclud() : brands.getBrandsExcluding(ownBrand);
 }
 

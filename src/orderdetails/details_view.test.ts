@@ -110,8 +110,11 @@ describe('readOrderDetails', () => {
     [103, ['Done', 'Cancel']],
     [100, []],
     [104, []],
+    [new JsonReal(101), ['Accept', 'Cancel']],
+    [new JsonReal(101.5), []],
     ['101', []],
-  ])('offers the status buttons of status %j', (status, labels) => {
+    [18446744073709551717n, []],
+  ])('offers the status buttons of status %o', (status, labels) => {
     const actions = viewOf(orderFixture((order) => (order['StatusID'] = status))).actions;
     expect(actions.map(({ label }) => label)).toEqual(labels);
   });
@@ -119,9 +122,12 @@ describe('readOrderDetails', () => {
   it.each<[JsonValue, string | undefined]>([
     [1, 'Cash On Delivery'],
     [2, 'Card On Delivery'],
+    [new JsonReal(1), 'Cash On Delivery'],
+    [new JsonReal(1.5), undefined],
     ['1', undefined],
     [3, undefined],
-  ])('gives payment mode %j the badge %s', (mode, label) => {
+    [18446744073709551617n, undefined],
+  ])('gives payment mode %o the badge %s', (mode, label) => {
     expect(viewOf(orderFixture((order) => (checkoutIn(order)['PaymentMode'] = mode))).payment?.label).toBe(
       label,
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../models/json';
+import { JsonReal, type JsonValue } from '../../models/json';
 import type { OrderRecord } from '../../models/order';
 import { printReceipt } from './print_receipt';
 import { lineOf, readPdf, textNamed } from './test_support/pdf_reading';
@@ -92,8 +92,12 @@ describe('the receipt document', () => {
   it.each<[JsonValue, string[]]>([
     [1, ['Payment Type', 'Cash On Delivery']],
     [2, ['Payment Type', 'Card On Delivery']],
+    [new JsonReal(2), ['Payment Type', 'Card On Delivery']],
+    [new JsonReal(1.5), ['Payment Type']],
+    ['1', ['Payment Type']],
     [3, ['Payment Type']],
-  ])('prints the payment type of payment mode %s', async (mode, line) => {
+    [18446744073709551617n, ['Payment Type']],
+  ])('prints the payment type of payment mode %o', async (mode, line) => {
     const pdf = await printedReceipt(withCheckout({ PaymentMode: mode }));
     expect(lineOf(pdf.texts, 'Payment Type')).toEqual(line);
   });
