@@ -306,6 +306,10 @@ class TextBounds {
   }
 }
 
+function isMarked(value: string): boolean {
+  return value.charCodeAt(value.length - 1) === MARK_CODE;
+}
+
 function valueFromMark(value: string): JsonInteger | JsonReal {
   // A long integer has the mark at both ends; a real's marked text is a whole JSON number literal and then
   // the mark, where parseFloat stops.
@@ -319,54 +323,47 @@ function beyondDoubles(value: number): boolean {
 }
 
 /**
- * What a text or number that JSON.parse read stands for, or BEYOND_DOUBLES for an integer beyond ±(2^53−1)
- * when `checkIntegers`. A number with a fraction was written as a real: no integer literal reads so.
- */
-function scalarValue(item: string | number, checkIntegers: boolean): JsonValue | typeof BEYOND_DOUBLES {
-  if (typeof item === 'string')
-    return item.charCodeAt(item.length - 1) === MARK_CODE ? valueFromMark(item) : item;
-  if (checkIntegers && beyondDoubles(item)) return BEYOND_DOUBLES;
-  return Number.isInteger(item) ? item : new JsonReal(item);
-}
-
-/**
- * Gives every value read from a mark or written as a real its kind, in place; iterative, so that deep nesting
- * cannot overflow the stack. With `checkIntegers`, gives up at the first integer beyond ±(2^53−1).
+ * Gives each value read from a mark, and each number read with a fraction, its kind, in place: such a number
+ * was written as a real, since no integer literal reads so. Iterative, so that deep nesting cannot overflow
+ * the stack. With `checkIntegers`, gives up at the first integer beyond ±(2^53−1).
  */
 function valuesFromMarks(root: JsonValue, checkIntegers: true): JsonValue | typeof BEYOND_DOUBLES;
 function valuesFromMarks(root: JsonValue, checkIntegers: false): JsonValue;
 function valuesFromMarks(root: JsonValue, checkIntegers: boolean): JsonValue | typeof BEYOND_DOUBLES {
-  if (typeof root === 'string' || typeof root === 'number') return scalarValue(root, checkIntegers);
-  if (typeof root !== 'object' || root === null) return root;
-  const pending: (JsonValue[] | JsonObject)[] = [root as JsonValue[] | JsonObject];
+  // In an array of its own the root is read like any item. The checks are written out in both loops: through
+  // a shared function the walk took a quarter longer in Chromium.
+  const top: JsonValue[] = [root];
+  const pending: (JsonValue[] | JsonObject)[] = [top];
   while (pending.length > 0) {
     const container = pending.pop() as JsonValue[] | JsonObject;
     if (Array.isArray(container)) {
       for (let index = 0; index < container.length; index++) {
         const item = container[index];
-        if (typeof item === 'object') {
-          if (item !== null) pending.push(item as JsonValue[] | JsonObject);
-        } else if (typeof item === 'string' || typeof item === 'number') {
-          const value = scalarValue(item, checkIntegers);
-          if (value === BEYOND_DOUBLES) return value;
-          if (value !== item) container[index] = value;
+        if (typeof item === 'string') {
+          if (isMarked(item)) container[index] = valueFromMark(item);
+        } else if (typeof item === 'number') {
+          if (checkIntegers && beyondDoubles(item)) return BEYOND_DOUBLES;
+          if (!Number.isInteger(item)) container[index] = new JsonReal(item);
+        } else if (typeof item === 'object' && item !== null) {
+          pending.push(item as JsonValue[] | JsonObject);
         }
       }
     } else {
       // JSON.parse made every key an own data property ("__proto__" included), so assignment updates it.
       for (const key in container) {
         const item = container[key];
-        if (typeof item === 'object') {
-          if (item !== null) pending.push(item as JsonValue[] | JsonObject);
-        } else if (typeof item === 'string' || typeof item === 'number') {
-          const value = scalarValue(item, checkIntegers);
-          if (value === BEYOND_DOUBLES) return value;
-          if (value !== item) container[key] = value;
+        if (typeof item === 'string') {
+          if (isMarked(item)) container[key] = valueFromMark(item);
+        } else if (typeof item === 'number') {
+          if (checkIntegers && beyondDoubles(item)) return BEYOND_DOUBLES;
+          if (!Number.isInteger(item)) container[key] = new JsonReal(item);
+        } else if (typeof item === 'object' && item !== null) {
+          pending.push(item as JsonValue[] | JsonObject);
         }
       }
     }
   }
-  return root;
+  return top[0];
 }
 
 /** An integer literal's value: a number within ±(2^53−1), a bigint beyond. */
