@@ -264,6 +264,11 @@ describe('parseJson', () => {
       'an integer beyond 2^53 among whole reals and texts that hold one',
       '{"OrderID": 9007199254740993, "Remarks": "Tip 9007199254740993, 2.0]", "Tax": 16.0, "ID": -9007199254740993}',
     ],
+    [
+      'reals either side of the fraction that a zero fraction is read with',
+      '[390.0, -0.0, 0.000, 9999999999999.0, -99999999999999.0, 9999999999999.7, 9999999999999.8, 390.9, ' +
+        '-390.86, 390.84, 390.799, 0.1, 1.0000000000000000001, 390.90]',
+    ],
     ['a whole real at the top', '1.0'],
     ['an integer beyond 2^53 at the top', '-9007199254740993'],
     ['a text at the top that holds a real', '"Tip 2.0, thanks"'],

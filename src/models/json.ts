@@ -15,13 +15,17 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-// The decoder lets native JSON.parse do the work. First it rewrites each number literal that a double would
-// not tell apart into a marked text: every real that JSON.parse may read as a whole number (1250.0, 1e3), and
-// every integer of 16 digits or more (the shortest that may lie beyond ±(2^53−1)). Any other real reads as a
-// number with a fraction, which no integer literal gives, so it needs no mark. The mark is one character that
-// the input is checked not to contain, so every marked text that comes back out of JSON.parse is one of ours.
-// A real's mark goes last, where parseFloat stops, so that reading it back takes no copy of the text; a long
-// integer has one at each end.
+// The decoder lets native JSON.parse do the work, after marking each number literal whose kind a double would
+// lose: every real that JSON.parse may read as a whole number (1250.0, 1e3), and every integer of 16 digits
+// or more (the shortest that may lie beyond ±(2^53−1)).
+// - A real with at most 13 integer digits, no exponent and a fraction that starts with 1 to 7 reads with a
+//   fraction, which no integer literal gives: it needs no mark.
+// - A real with a zero fraction, the common whole real, has its first fraction digit made a 9 (1250.0 reads as
+//   1250.9): no character is added, and it reads with a fraction that no unmarked real comes near.
+// - Every other one becomes a marked text. The mark is one character that the input is checked not to
+//   contain, so every marked text that comes back out of JSON.parse is one of ours. A real's mark goes last,
+//   where parseFloat stops, so that reading it back takes no copy of the text; a long integer has one at each
+//   end.
 //
 // Long integers are rare, and searching every reply for them would add a tenth or more to its decoding. So
 // the first pass marks only reals, and the walk that reads the marks back looks out for an integer that
@@ -33,6 +37,12 @@ const ESCAPED_MARK = '\\u0090';
 const MARK_AND_QUOTE = MARK + '"';
 const QUOTE_AND_MARK = '"' + MARK;
 const LONG_INTEGER_DIGITS = 16;
+/**
+ * Below 10^13 a double is off by at most 1/1024: an unmarked real reads with a fraction of 0.099 to 0.801, a
+ * zero fraction made a 9 with one of 0.899 to 0.901.
+ */
+const MOST_INTEGER_DIGITS = 13;
+const MADE_NINE_ABOVE = 0.85;
 
 /** A digit, the exponent letter and what must follow it: where a real with an exponent and no fraction (1e3) may be. */
 const EXPONENT_AFTER_DIGIT = /\d[eE][-+\d]/g;
@@ -45,6 +55,7 @@ const MINUS = 0x2d;
 const PLUS = 0x2b;
 const DOT = 0x2e;
 const ZERO = 0x30;
+const EIGHT = 0x38;
 const NINE = 0x39;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
@@ -89,15 +100,15 @@ function isBlank(code: number): boolean {
 }
 
 /**
- * The text with each literal that `LiteralAt` says needs a mark rewritten as a marked text, when it lies
- * outside texts as `TextBounds` tells. That keeps the text's validity, and its meaning when it is valid:
+ * The text with each literal that `LiteralAt` says needs a mark marked, when it lies outside texts as
+ * `TextBounds` tells. That keeps the text's validity, and its meaning when it is valid:
  * - Valid text: `TextBounds` is exact, and outside texts the whole literals that `LiteralAt` finds are exactly
- *   those in a value's place (a key's place is followed by ":"). Each one that needs a mark becomes a text in
- *   the same place.
- * - Invalid text: a literal marked outside texts is one number token swapped for one text token, in a place
- *   that is not a key's, so the text stays invalid. A literal marked inside a text (where `TextBounds` erred)
- *   gets a quote put in before it that no backslash escapes, since a blank or punctuation comes first: the
- *   quote ends that text and leaves a digit, a minus or the mark right after it, which JSON.parse refuses.
+ *   those in a value's place (a key's place is followed by ":"). Each one is marked in that place.
+ * - Invalid text: a fraction digit turned into a 9 stays a digit of the same number or text, so every token
+ *   keeps its kind. A literal made a marked text outside texts is one number token swapped for one text token,
+ *   in a place that is not a key's. Inside a text (where `TextBounds` erred) it gets a quote put in before it
+ *   that no backslash escapes, since a blank or punctuation comes first: the quote ends that text and leaves a
+ *   digit, a minus or the mark right after it, which JSON.parse refuses.
  */
 function markLiterals(text: string, longIntegers: boolean): string {
   const anchors = new Anchors(text, longIntegers);
@@ -112,13 +123,20 @@ function markLiterals(text: string, longIntegers: boolean): string {
     const whole = literal.read(anchor, copiedUpTo, anchors.atDigit(anchor));
     // Any other anchor up to there belongs to the same literal.
     searchFrom = whole ? literal.end : Math.max(anchor + 1, literal.integerEnd);
-    if (!whole || !literal.needsMark() || texts.inside(literal.start)) continue;
-    marked +=
-      text.slice(copiedUpTo, literal.start) +
-      (literal.isInteger() ? QUOTE_AND_MARK : '"') +
-      text.slice(literal.start, literal.end) +
-      MARK_AND_QUOTE;
-    copiedUpTo = literal.end;
+    if (!whole) continue;
+    const marking = literal.marking();
+    if (marking === 'none' || texts.inside(literal.start)) continue;
+    if (marking === 'nine') {
+      marked += text.slice(copiedUpTo, literal.integerEnd + 1) + '9';
+      copiedUpTo = literal.integerEnd + 2;
+    } else {
+      marked +=
+        text.slice(copiedUpTo, literal.start) +
+        (literal.isInteger() ? QUOTE_AND_MARK : '"') +
+        text.slice(literal.start, literal.end) +
+        MARK_AND_QUOTE;
+      copiedUpTo = literal.end;
+    }
   }
 }
 
@@ -221,19 +239,33 @@ class LiteralAt {
   }
 
   /**
-   * Whether JSON.parse may read it as a whole number: every integer, and every real but one with at most 15
-   * integer digits, no exponent, and a fraction that starts with 1 to 8. That one lies at least 0.1 from the
-   * nearest whole number, and below 10^15 a double is never off by more than 1/16.
+   * How it is marked: a real with a fraction that starts with 1 to 7 after at most 13 integer digits, and no
+   * exponent, needs no mark; one with a zero fraction has its first fraction digit made a 9. Every other
+   * literal found becomes a marked text: JSON.parse might read it as a whole number or an inexact integer, or
+   * with a fraction close to a made 9.
    */
-  needsMark(): boolean {
-    if (this.end !== this.fractionEnd || this.fractionEnd === this.integerEnd) return true;
+  marking(): 'none' | 'nine' | 'text' {
+    const fraction = this.fractionEnd > this.integerEnd;
+    if (!fraction || this.end !== this.fractionEnd || this.integerEnd - this.digits > MOST_INTEGER_DIGITS) {
+      return 'text';
+    }
     const first = this.text.charCodeAt(this.integerEnd + 1);
-    return this.integerEnd - this.digits > 15 || first === ZERO || first === NINE;
+    if (first > ZERO && first < EIGHT) return 'none';
+    return first === ZERO && afterZeros(this.text, this.integerEnd + 1) === this.fractionEnd
+      ? 'nine'
+      : 'text';
   }
 }
 
 function opensValue(code: number): boolean {
   return code === COLON || code === COMMA || code === OPEN_BRACKET || isBlank(code);
+}
+
+/** The position after the zeros from `from` on. */
+function afterZeros(text: string, from: number): number {
+  let index = from;
+  while (text.charCodeAt(index) === ZERO) index++;
+  return index;
 }
 
 /** The position after the digits from `from` on; `from` itself when there are none. */
@@ -318,6 +350,12 @@ function valueFromMark(value: string): JsonInteger | JsonReal {
     : new JsonReal(parseFloat(value));
 }
 
+/** The real a number read with a fraction stands for: a fraction of about .9 was a zero fraction made a 9. */
+function realRead(value: number): number {
+  const whole = Math.trunc(value);
+  return Math.abs(value - whole) > MADE_NINE_ABOVE ? whole : value;
+}
+
 function beyondDoubles(value: number): boolean {
   return value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER;
 }
@@ -343,7 +381,7 @@ function valuesFromMarks(root: JsonValue, checkIntegers: boolean): JsonValue | t
           if (isMarked(item)) container[index] = valueFromMark(item);
         } else if (typeof item === 'number') {
           if (checkIntegers && beyondDoubles(item)) return BEYOND_DOUBLES;
-          if (!Number.isInteger(item)) container[index] = new JsonReal(item);
+          if (!Number.isInteger(item)) container[index] = new JsonReal(realRead(item));
         } else if (typeof item === 'object' && item !== null) {
           pending.push(item as JsonValue[] | JsonObject);
         }
@@ -356,7 +394,7 @@ function valuesFromMarks(root: JsonValue, checkIntegers: boolean): JsonValue | t
           if (isMarked(item)) container[key] = valueFromMark(item);
         } else if (typeof item === 'number') {
           if (checkIntegers && beyondDoubles(item)) return BEYOND_DOUBLES;
-          if (!Number.isInteger(item)) container[key] = new JsonReal(item);
+          if (!Number.isInteger(item)) container[key] = new JsonReal(realRead(item));
         } else if (typeof item === 'object' && item !== null) {
           pending.push(item as JsonValue[] | JsonObject);
         }
