@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom } from './app_settings';
+import { precompressBuild } from './scripts/precompress';
 import { SERVER_PATH } from './server/http/server_paths';
 
 /** The title bar's yellow: the installed app's window and the browser's bar continue the screens' title bars. */
@@ -54,6 +55,7 @@ export default defineConfig({
         navigateFallbackDenylist: [SERVER_PATH],
       },
     }),
+    precompressBuild(),
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(buildSettingsFrom(process.env)),
@@ -66,7 +68,13 @@ export default defineConfig({
     assetsDir: 'bundle',
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'server/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });
