@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom } from './app_settings';
 import { precompressBuild } from './scripts/precompress';
-import { SERVER_PATH } from './server/http/server_paths';
+import { HASHED_FILES_DIR, SERVER_PATH } from './server/http/server_paths';
 
 /** The title bar's yellow: the installed app's window and the browser's bar continue the screens' title bars. */
 const THEME_COLOR = '#FDD303';
@@ -65,7 +65,7 @@ export default defineConfig({
     sourcemap: false,
     // Apart from the app's own "assets/" files, whose names never change: the service worker takes a
     // file of this folder, named by its content, as unchanged for as long as its name is.
-    assetsDir: 'bundle',
+    assetsDir: HASHED_FILES_DIR,
   },
   test: {
     include: [

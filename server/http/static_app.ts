@@ -1,8 +1,20 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import { notFoundReply } from './error_handler';
-import { SERVER_PATH } from './server_paths';
+import { HASHED_FILES_DIR, SERVER_PATH } from './server_paths';
+
+/** A file named by its content never changes under that name: the browser keeps it without asking again. */
+const HASHED_FILE_CACHING = 'public, max-age=31536000, immutable';
+/**
+ * Every other file keeps its name from one version of the app to the next: the browser asks each time
+ * and is answered 304 when it has not changed. A stale service worker or index.html would hold the
+ * app at an old version.
+ */
+const FIXED_NAME_CACHING = 'no-cache';
+
+/** The build's compressed copies, as @fastify/static names them: served in a file's place, not by their own name. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 const collapseSlashes = (url: string): string => {
   const query = url.indexOf('?');
@@ -16,17 +28,33 @@ export function isAppPage(request: FastifyRequest): boolean {
 }
 
 export function answerNotFound(request: FastifyRequest, reply: FastifyReply, withApp: boolean) {
-  if (withApp && isAppPage(request)) {
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
-  }
+  if (withApp && isAppPage(request)) return reply.sendFile('index.html');
   return notFoundReply(reply);
 }
 
-/** The built app at `/`. */
+/**
+ * The built app at `/`, each file in the encoding the request prefers among those the build made
+ * (brotli, then gzip, else the file itself).
+ */
 export const staticApp: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
+  const folder = resolve(root);
+  const isHashedFile = (path: string) => relative(folder, path).split(sep)[0] === HASHED_FILES_DIR;
   // @fastify/static refuses doubled slashes; the router already ignores them, so the files should too.
   app.addHook('onRequest', async (request) => {
     request.raw.url = collapseSlashes(request.raw.url ?? '/');
   });
-  await app.register(fastifyStatic, { root: resolve(root), prefix: '/', index: 'index.html' });
+  await app.register(fastifyStatic, {
+    root: folder,
+    prefix: '/',
+    index: 'index.html',
+    // With a compressed copy asked for, "/" is not found (a fault of @fastify/static 11) and is answered
+    // as a page of the app by `answerNotFound`: index.html all the same.
+    preCompressed: true,
+    // Set per kind of file below, not one lifetime for all.
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', isHashedFile(path) ? HASHED_FILE_CACHING : FIXED_NAME_CACHING);
+    },
+    allowedPath: (pathname) => !COMPRESSED_COPY.test(pathname),
+  });
 };
