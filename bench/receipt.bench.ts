@@ -45,7 +45,8 @@ async function pageFiles(): Promise<Map<string, { body: Uint8Array; type: string
     stdin: {
       contents: [
         "import { parseJson } from '../src/models/json';",
-        "import { loadAppAsset, printReceipt } from '../src/orderdetails/receipt/print_receipt';",
+        "import { printReceipt } from '../src/orderdetails/receipt/print_receipt';",
+        "import { loadAppAsset } from '../src/orderdetails/receipt/receipt_preload';",
         'globalThis.pressPrint = async (orderText) => {',
         '  const order = parseJson(orderText);',
         '  const started = performance.now();',

@@ -5,6 +5,7 @@ import { Login } from '../login';
 import { BOARD_TABS } from '../models/order';
 import { leaveApp, useBackAction, useNavigator } from '../navigation';
 import { OrderDetails } from '../orderdetails/order_details';
+import { preloadReceiptWhenIdle } from '../orderdetails/receipt/receipt_preload';
 import { fontFamily } from '../platform/font_loader';
 import { useScreenWakeLock } from '../platform/wake_lock';
 import { useScreenState } from '../screen_state';
@@ -81,6 +82,7 @@ export function Orders(): ReactElement {
   useScreenWakeLock();
   // Once per board, when it is first shown: the transfer sheet lists the catalogue.
   useEffect(() => void brandNotifier.initBrandNotifier(), [brandNotifier]);
+  useEffect(() => preloadReceiptWhenIdle(), []);
 
   const actions = useMemo<CardActions>(
     () => ({

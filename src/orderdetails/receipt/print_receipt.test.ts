@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonReal } from '../../models/json';
 import type { JsonObject } from '../../models/json';
 import type { PrintJob } from '../../platform/print';
-import { RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET, printReceipt } from './print_receipt';
+import { printReceipt } from './print_receipt';
+import { RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET } from './receipt_preload';
 import { lineOf, readPdf } from './test_support/pdf_reading';
 import {
   A5,

@@ -3,9 +3,8 @@ import type { OrderRecord } from '../../models/order';
 import { getPrintService, pageFormat } from '../../platform/print';
 import type { PageFormat, PrintService } from '../../platform/print';
 import { discountedPriceOf, readReceiptContent } from './receipt_content';
+import { heldAppAsset, RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET, receiptBuilder } from './receipt_preload';
 
-export const RECEIPT_FONT_ASSET = 'assets/fonts/Roboto-Medium.ttf';
-export const RECEIPT_LOGO_ASSET = 'assets/pk.png';
 export const RECEIPT_JOB_NAME = 'Document';
 /** A4 with 20 mm margins: what the print dialog starts with; the receipt keeps its own page size. */
 export const RECEIPT_INITIAL_FORMAT: PageFormat = pageFormat(595.28, 841.89, 56.69);
@@ -15,15 +14,9 @@ export interface ReceiptServices {
   print: PrintService;
 }
 
-/** Reads an asset shipped with the app, relative to the page that serves it. */
-export async function loadAppAsset(path: string): Promise<Uint8Array> {
-  const response = await fetch(new URL(path, document.baseURI));
-  if (!response.ok) throw new Error(`asset ${path} answered ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
+/** The assets as the board's preload holds them, or fetched now when it has not (yet) got them. */
 export function appReceiptServices(): ReceiptServices {
-  return { loadAsset: loadAppAsset, print: getPrintService() };
+  return { loadAsset: heldAppAsset, print: getPrintService() };
 }
 
 async function buildReceipt(
@@ -32,8 +25,7 @@ async function buildReceipt(
 ): Promise<Uint8Array> {
   const discountedPrice = discountedPriceOf(order);
   const fontBytes = await loadAsset(RECEIPT_FONT_ASSET);
-  // The PDF builder is large: it is fetched on the first print, never with the app's first load.
-  const builder = await import('./receipt_document');
+  const builder = await receiptBuilder();
   const fontFamily = await builder.trueTypeFont(fontBytes);
   const logo = builder.pngImage(await loadAsset(RECEIPT_LOGO_ASSET));
   return builder.renderReceipt({ content: readReceiptContent(order, discountedPrice), fontFamily, logo });

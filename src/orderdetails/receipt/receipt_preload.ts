@@ -1,0 +1,103 @@
+import { describeFailure } from '../../describe_failure';
+
+export const RECEIPT_FONT_ASSET = 'assets/fonts/Roboto-Medium.ttf';
+export const RECEIPT_LOGO_ASSET = 'assets/pk.png';
+
+/** The PDF builder: over a megabyte of code, in a chunk of its own and never in the app's first load. */
+export type ReceiptBuilder = typeof import('./receipt_document');
+
+/** Reads an asset shipped with the app, relative to the page that serves it. */
+export async function loadAppAsset(path: string): Promise<Uint8Array> {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new Error(`asset ${path} answered ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Idle time once the current frame is drawn; within `timeoutMs` even on a page that is never idle. */
+export function whenIdle(run: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs });
+  // Safari has no idle callbacks.
+  else setTimeout(run, timeoutMs);
+}
+
+export interface ReceiptPartSources {
+  importBuilder(): Promise<ReceiptBuilder>;
+  loadAsset(path: string): Promise<Uint8Array>;
+  whenIdle(run: () => void): void;
+  log(text: string): void;
+}
+
+export interface ReceiptParts {
+  /** The builder module, imported by the first call and kept for the run. */
+  builder(): Promise<ReceiptBuilder>;
+  /** An asset's bytes, fetched by the first call and kept for the run; every caller gets the same bytes, to read only. */
+  asset(path: string): Promise<Uint8Array>;
+  /** Fetches the builder and both assets in idle time, once per run, however often it is called. */
+  preloadWhenIdle(): void;
+}
+
+/** Runs `load` once and keeps its result; a failure is not kept, so that the next call tries again. */
+function keptOnSuccess<T>(load: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | undefined;
+  return () => {
+    if (kept !== undefined) return kept;
+    const attempt = load();
+    kept = attempt;
+    attempt.catch(() => {
+      if (kept === attempt) kept = undefined;
+    });
+    return attempt;
+  };
+}
+
+/**
+ * What a receipt is made with, held for the run so that a press finds it ready. A press while the
+ * preload is still under way waits for that same fetch rather than starting another; a preload that
+ * failed is tried again by the press. (A module that failed to load stays failed in Chromium for the
+ * page's life: for the builder, the press then fails as it would have on its own.)
+ */
+export function receiptParts(sources: ReceiptPartSources): ReceiptParts {
+  const builder = keptOnSuccess(() => sources.importBuilder());
+  const assets = new Map<string, () => Promise<Uint8Array>>();
+  const asset = (path: string) => {
+    let held = assets.get(path);
+    if (held === undefined) {
+      held = keptOnSuccess(() => sources.loadAsset(path));
+      assets.set(path, held);
+    }
+    return held();
+  };
+  let preloading = false;
+  return {
+    builder,
+    asset,
+    preloadWhenIdle() {
+      if (preloading) return;
+      preloading = true;
+      sources.whenIdle(() => {
+        const parts: Promise<unknown>[] = [builder(), asset(RECEIPT_FONT_ASSET), asset(RECEIPT_LOGO_ASSET)];
+        for (const part of parts)
+          part.catch((error: unknown) => sources.log(`Receipt not preloaded: ${describeFailure(error)}`));
+      });
+    },
+  };
+}
+
+/** Long enough for the board's first load to settle on a slow tablet, which is seldom idle before. */
+const PRELOAD_TIMEOUT_MS = 3_000;
+
+const appReceiptParts = receiptParts({
+  importBuilder: () => import('./receipt_document'),
+  loadAsset: loadAppAsset,
+  whenIdle: (run) => whenIdle(run, PRELOAD_TIMEOUT_MS),
+  log: (text) => console.debug(text),
+});
+
+export const receiptBuilder = appReceiptParts.builder;
+export const heldAppAsset = appReceiptParts.asset;
+
+/**
+ * Called by the board once it has been drawn: the first print press of the run then waits for no
+ * network, only for the receipt to be laid out.
+ */
+export const preloadReceiptWhenIdle = appReceiptParts.preloadWhenIdle;
