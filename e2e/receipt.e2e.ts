@@ -1,8 +1,9 @@
-import type { Page, Route } from '@playwright/test';
+import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 import { readPdf } from '../src/orderdetails/receipt/test_support/pdf_reading';
 import { BoardDriver } from './support/board';
 import { DetailsDriver } from './support/details';
-import { signIn } from './support/sign_in';
+import { waitForOfflineShell } from './support/service_worker';
+import { signIn, SignInDriver } from './support/sign_in';
 import { expect, test } from './support/stand_in';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -46,8 +47,9 @@ async function recordPrintCalls(page: Page): Promise<() => Promise<PrintCall[]>>
 }
 
 /**
- * Holds every request for the receipt's font until `release`, and counts them: each print flow asks
- * for the font first, so the count is the number of flows started.
+ * Holds every request for the receipt's font until `release`, and counts them. The board asks for
+ * it once it has been drawn, or the first press does if it comes sooner; either way the first print
+ * waits for it.
  */
 function holdFont(page: Page): { requests: () => number; release: () => void } {
   let requests = 0;
@@ -95,6 +97,24 @@ function builderRequests(page: Page): () => string[] {
   return () => [...urls];
 }
 
+/** Every request from now on, the page's (whoever answers them) and the service worker's own, until `stop`. */
+function recordRequests(page: Page, context: BrowserContext): { stop: () => string[] } {
+  const seen: string[] = [];
+  const fromPage = (request: Request) => seen.push(`page ${request.resourceType()} ${request.url()}`);
+  const fromWorker = (request: Request) => {
+    if (request.serviceWorker() !== null) seen.push(`worker ${request.resourceType()} ${request.url()}`);
+  };
+  page.on('request', fromPage);
+  context.on('request', fromWorker);
+  return {
+    stop: () => {
+      page.off('request', fromPage);
+      context.off('request', fromWorker);
+      return [...seen];
+    },
+  };
+}
+
 test('the print button hands the open order as a one-page PDF to a hidden frame and prints it', async ({
   page,
   standIn,
@@ -104,13 +124,15 @@ test('the print button hands the open order as a one-page PDF to a hidden frame 
   const printCalls = await recordPrintCalls(page);
   const builderLoads = builderRequests(page);
   await page.goto('/');
+  // The builder is no part of the app's first load.
+  await new SignInDriver(page).waitForScreen();
+  expect(builderLoads()).toEqual([]);
   await signIn(page, standIn.demoPasscode);
   const board = new BoardDriver(page);
   await expect(board.card(String(placed.orderNo))).toBeVisible();
   const details = new DetailsDriver(page);
   await details.openFrom(board, placed.orderNo);
   const itemCount = await details.items.count();
-  expect(builderLoads()).toEqual([]);
 
   await details.printButton.click();
   await expect.poll(async () => (await printCalls()).map((call) => call.bytes !== undefined)).toEqual([true]);
@@ -137,6 +159,38 @@ test('the print button hands the open order as a one-page PDF to a hidden frame 
   const urls = (await printCalls()).map((each) => each.url);
   expect(new Set(urls).size).toBe(2);
   expect(builderLoads()).toHaveLength(1);
+});
+
+test.describe("with the app's service worker", () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the first print press after the board has been open a few seconds asks for no script, font or logo', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    const [placed] = await standIn.placeNewOrder();
+    if (placed === undefined) throw new Error('No order was placed');
+    const printCalls = await recordPrintCalls(page);
+    await page.goto('/');
+    // The app's own service worker answers the page's requests from here on.
+    await waitForOfflineShell(page);
+    await signIn(page, standIn.demoPasscode);
+    const board = new BoardDriver(page);
+    await expect(board.card(String(placed.orderNo))).toBeVisible();
+    await page.waitForTimeout(4_000);
+    const details = new DetailsDriver(page);
+    await details.openFrom(board, placed.orderNo);
+
+    const requests = recordRequests(page, context);
+    await details.printButton.click();
+    await expect.poll(async () => (await printCalls()).length).toBe(1);
+    await expect(details.printButton).toHaveAttribute('aria-busy', 'false');
+    // The browser's PDF viewer in the print frame loads scripts of its own, from inside the browser
+    // (chrome-extension:, chrome:): nothing from a server, nor from the service worker.
+    const fromServers = requests.stop().filter((request) => /^\w+ \w+ https?:/.test(request));
+    expect(fromServers).toEqual([]);
+  });
 });
 
 test.describe('with the receipt font held back by the test', () => {
@@ -176,8 +230,9 @@ test.describe('with the receipt font held back by the test', () => {
     await expect(details.printButton.locator('ion-spinner')).toHaveCount(0);
     expect(font.requests()).toBe(1);
 
+    // The font's bytes are held for the run.
     await details.printButton.click();
     await expect.poll(async () => (await printCalls()).length).toBe(2);
-    expect(font.requests()).toBe(2);
+    expect(font.requests()).toBe(1);
   });
 });
