@@ -83,7 +83,10 @@ export function receiptParts(sources: ReceiptPartSources): ReceiptParts {
   };
 }
 
-/** Long enough for the board's first load to settle on a slow tablet, which is seldom idle before. */
+/**
+ * The latest the preload starts after the board is drawn, even on a tablet too busy to be idle: the
+ * board's first load has settled by then.
+ */
 const PRELOAD_TIMEOUT_MS = 3_000;
 
 const appReceiptParts = receiptParts({
