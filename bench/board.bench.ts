@@ -3,7 +3,8 @@
 //  - from the reply's arrival to the first painted cards (the board's first load, and later refreshes),
 //  - from a keystroke in the search field to the painted result,
 //  - from a tap on a tab label to the painted tab,
-// each with and without a 4x CPU slowdown. The aim: keystroke to paint under 16 ms at 2,000 orders
+// each with and without a 4x CPU slowdown, on a phone held upright and on a landscape tablet (whose grid
+// of cards draws about three times as many at once). The aim: keystroke to paint under 16 ms at 2,000 orders
 // without slowdown. Frames are drawn as soon as they are ready (no vsync wait), so the figures are
 // the work of each step, not the wait for the display's next tick.
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -14,6 +15,10 @@ import { orderReplyText } from './order_reply';
 import { DEMO_PASSCODE, startBenchStandIn } from './bench_stand_in';
 import { median, ms } from './timing';
 
+const VIEWPORTS = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
 const ORDER_COUNTS = [2_000, 20_000];
 const SLOWDOWNS = [1, 4];
 const REFRESHES = 5;
@@ -90,9 +95,16 @@ async function waitForPaints(page: Page, count: number): Promise<void> {
   );
 }
 
-async function measure(browser: Browser, url: string, orderCount: number, slowdown: number): Promise<void> {
+interface Setting {
+  viewport: { width: number; height: number };
+  orderCount: number;
+  slowdown: number;
+}
+
+async function measure(browser: Browser, url: string, setting: Setting): Promise<void> {
+  const { viewport, orderCount, slowdown } = setting;
   const reply = orderReplyText(orderCount);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: url });
+  const context = await browser.newContext({ viewport, baseURL: url });
   try {
     await context.route(/\/api\/orders\/admin\//, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }),
@@ -128,7 +140,7 @@ async function measure(browser: Browser, url: string, orderCount: number, slowdo
     const [first, ...refreshes] = paints;
     console.log(
       [
-        `${String(orderCount).padStart(6)} orders, CPU x${slowdown}:`,
+        `${viewport.width}x${viewport.height}, ${String(orderCount).padStart(6)} orders, CPU x${slowdown}:`,
         `reply to cards ${ms(first ?? Number.NaN)} (first load), median ${ms(median(refreshes))} over ${refreshes.length} refreshes;`,
         `keystroke to paint median ${ms(median(keystrokes))}, worst ${ms(Math.max(...keystrokes))} over ${keystrokes.length};`,
         `tab tap to paint median ${ms(median(taps))}, worst ${ms(Math.max(...taps))}`,
@@ -147,8 +159,10 @@ export default async function (): Promise<void> {
     args: [...launch.args, '--disable-gpu-vsync', '--disable-frame-rate-limit'],
   });
   try {
-    for (const orderCount of ORDER_COUNTS) {
-      for (const slowdown of SLOWDOWNS) await measure(browser, url, orderCount, slowdown);
+    for (const viewport of VIEWPORTS) {
+      for (const orderCount of ORDER_COUNTS) {
+        for (const slowdown of SLOWDOWNS) await measure(browser, url, { viewport, orderCount, slowdown });
+      }
     }
   } finally {
     await browser.close();
