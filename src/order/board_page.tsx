@@ -5,6 +5,7 @@ import type { BoardTab } from '../models/order';
 import { useNotifier } from '../notifiers/change_notifier';
 import { ButtonWidget, HeaderWidget } from '../widget/button_widget';
 import { MaskIcon } from '../widget/mask_icon';
+import { boardColumns, CARD_GAP_PX, useWideScreen } from './board_columns';
 import { ActiveOrderCard, ClosedOrderCard, type CardActions } from './order_cards';
 import type { BoardEntry, _OrdersState } from './orders_state';
 import { VirtualList } from './virtual_list';
@@ -87,12 +88,15 @@ function EmptyState({ state }: { state: _OrdersState }): ReactElement {
 
 function Cards({ state, tab, actions, scrollHost }: ContentProps) {
   const entries = state.getList(tab).filter(isEntry);
+  const wideScreen = useWideScreen();
   return (
     <VirtualList
       items={entries}
       itemKey={(entry) => entry.order}
       scrollHost={scrollHost}
       estimatedHeight={(entry) => ESTIMATED_HEIGHTS[entry.card]}
+      columnsFor={(width) => boardColumns(width, wideScreen)}
+      columnGap={CARD_GAP_PX}
       renderItem={({ order, position, card }) =>
         card === 'active' ? (
           <ActiveOrderCard order={order} position={position} actions={actions} />

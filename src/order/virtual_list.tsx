@@ -1,5 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { GridRows } from './grid_rows';
+import { anchoredTop, ReflowAnchor, type ListViewport } from './reflow_anchor';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -9,17 +11,18 @@ export interface VirtualListProps<T> {
   scrollHost: HTMLElement | null;
   /** A height guess for an item not yet measured. */
   estimatedHeight: (item: T) => number;
+  /** How many columns a list of this width lays its items in, side by side in rows. */
+  columnsFor: (width: number) => number;
+  /** The space between two columns, in pixels. */
+  columnGap: number;
   renderItem: (item: T) => ReactNode;
 }
 
+/** The stylesheet places items by these: the list's column count and each item's column. */
+type GridStyle = CSSProperties & { '--columns'?: number; '--column-gap'?: string; '--column'?: number };
+
 /** Extra height drawn above and below the visible part, so a fast scroll meets drawn items. */
 const OVERSCAN_PX = 300;
-
-interface Viewport {
-  /** The scroll host's scroll position measured from the list's own top. */
-  top: number;
-  height: number;
-}
 
 type ItemRef = (element: HTMLElement | null) => (() => void) | undefined;
 
@@ -98,37 +101,67 @@ function listTopIn(host: HTMLElement, list: HTMLElement): number {
   return list.getBoundingClientRect().top - host.getBoundingClientRect().top + host.scrollTop;
 }
 
+function viewportOf(host: HTMLElement, list: HTMLElement): ListViewport {
+  const listTop = listTopIn(host, list);
+  return {
+    top: host.scrollTop - listTop,
+    height: host.clientHeight,
+    width: list.clientWidth,
+    listTop,
+    spaceBelow: host.scrollHeight - listTop - list.offsetHeight,
+  };
+}
+
+function sameViewport(one: ListViewport, other: ListViewport): boolean {
+  return (
+    one.top === other.top &&
+    one.height === other.height &&
+    one.width === other.width &&
+    one.listTop === other.listTop &&
+    one.spaceBelow === other.spaceBelow
+  );
+}
+
 /**
- * A column of items of which only those on screen (and a margin around them) are drawn:
- * a busy branch has thousands of orders in a range, and drawing them all would make
- * every keystroke of the search take many frames.
+ * A grid of items of which only the rows on screen (and a margin around them) are drawn:
+ * a busy branch has thousands of orders in a range, and drawing them all would make every
+ * keystroke of the search take many frames. Each row is as tall as its tallest item.
  */
 export function VirtualList<T>({
   items,
   itemKey,
   scrollHost,
   estimatedHeight,
+  columnsFor,
+  columnGap,
   renderItem,
 }: VirtualListProps<T>): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState<Viewport>({ top: 0, height: window.innerHeight });
+  const [viewport, setViewport] = useState<ListViewport>({
+    top: 0,
+    height: window.innerHeight,
+    width: 0,
+    listTop: 0,
+    spaceBelow: 0,
+  });
   const [, setMeasuredCount] = useState(0);
   const [heights] = useState(
     () => new MeasuredHeights(() => flushSync(() => setMeasuredCount((count) => count + 1))),
   );
+  const [reflow] = useState(() => new ReflowAnchor());
   useEffect(() => () => heights.disconnect(), [heights]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
     if (scrollHost === null || list === null) return;
     const update = (): void => {
-      const top = scrollHost.scrollTop - listTopIn(scrollHost, list);
-      const height = scrollHost.clientHeight;
-      setViewport((old) => (old.top === top && old.height === height ? old : { top, height }));
+      const next = viewportOf(scrollHost, list);
+      setViewport((old) => (sameViewport(old, next) ? old : next));
     };
     update();
     scrollHost.addEventListener('scroll', update, { passive: true });
-    const resize = new ResizeObserver(update);
+    // A new size (the device turned) is drawn in the frame that shows it, rows and all.
+    const resize = new ResizeObserver(() => flushSync(update));
     resize.observe(scrollHost);
     return () => {
       scrollHost.removeEventListener('scroll', update);
@@ -136,30 +169,47 @@ export function VirtualList<T>({
     };
   }, [scrollHost]);
 
-  let offset = 0;
-  const start = viewport.top - OVERSCAN_PX;
-  const end = viewport.top + viewport.height + OVERSCAN_PX;
+  const rows = new GridRows(
+    items.length,
+    columnsFor(viewport.width),
+    (index) => heights.of(itemKey(items[index])) ?? estimatedHeight(items[index]),
+  );
+  const anchor = reflow.anchorFor(viewport);
+  const anchorIndex = anchor === undefined ? -1 : items.findIndex((item) => itemKey(item) === anchor.key);
+  const kept = anchorIndex < 0 ? undefined : anchor;
+  const top = kept === undefined ? viewport.top : anchoredTop(rows, anchorIndex, kept.offset, viewport);
+
+  useLayoutEffect(() => {
+    reflow.drawn(viewport, top, kept, rows, (index) => itemKey(items[index]));
+    if (scrollHost !== null && top !== viewport.top) scrollHost.scrollTo({ top: viewport.listTop + top });
+  });
+
+  const [firstRow, endRow] = rows.rowsBetween(top - OVERSCAN_PX, top + viewport.height + OVERSCAN_PX);
   const drawn: ReactNode[] = [];
-  for (const item of items) {
-    const key = itemKey(item);
-    const height = heights.of(key) ?? estimatedHeight(item);
-    if (offset + height > start && offset < end) {
+  for (let row = firstRow; row < endRow; row++) {
+    const end = Math.min(items.length, (row + 1) * rows.columns);
+    for (let index = row * rows.columns; index < end; index++) {
+      const item = items[index];
+      const key = itemKey(item);
+      const position: GridStyle = {
+        transform: `translateY(${rows.topOf(row)}px)`,
+        '--column': index - row * rows.columns,
+      };
       drawn.push(
-        <div
-          key={idOf(key)}
-          className="virtual-list-item"
-          style={{ transform: `translateY(${offset}px)` }}
-          ref={heights.refFor(key)}
-        >
+        <div key={idOf(key)} className="virtual-list-item" style={position} ref={heights.refFor(key)}>
           {renderItem(item)}
         </div>,
       );
     }
-    offset += height;
   }
 
+  const grid: GridStyle = {
+    height: rows.height,
+    '--columns': rows.columns,
+    '--column-gap': `${columnGap}px`,
+  };
   return (
-    <div ref={listRef} className="virtual-list" style={{ height: offset }}>
+    <div ref={listRef} className="virtual-list" style={grid}>
       {drawn}
     </div>
   );
