@@ -143,7 +143,9 @@ function refresh(state: _OrdersState, event: RefresherCustomEvent): void {
 export function BoardPage({ state, tab, from, until, actions }: BoardPageProps): ReactElement {
   const [scrollHost, setScrollHost] = useState<HTMLDivElement | null>(null);
   return (
-    <IonContent scrollY={false} className="board-page">
+    // Ionic makes each page's content a main landmark of its own; the board has one main, the
+    // frame of the three pages, and each page is the panel of its tab.
+    <IonContent scrollY={false} className="board-page" role="tabpanel" aria-label={tab}>
       <IonRefresher slot="fixed" onIonRefresh={(event) => refresh(state, event)}>
         <IonRefresherContent />
       </IonRefresher>

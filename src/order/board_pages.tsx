@@ -30,6 +30,7 @@ function BoardPagesView({ state, from, until, actions }: BoardPagesProps): React
   useSelectedTabSlide(state, swiper);
   return (
     <Swiper
+      tag="main"
       className="orders-pages"
       onSwiper={setSwiper}
       onSlideChange={(instance) => state.selectTab(BOARD_TABS[instance.activeIndex] ?? 'Active')}
