@@ -12,7 +12,12 @@ export interface CloseConfirmationProps {
 /** Asks whether to close the app. There is no "No": a tap outside or the back action says nothing. */
 export function CloseConfirmation({ open, onClose }: CloseConfirmationProps): ReactElement {
   return (
-    <IonModal className="close-confirmation" isOpen={open} onDidDismiss={() => onClose(undefined)}>
+    <IonModal
+      className="close-confirmation"
+      aria-label="Confirmation"
+      isOpen={open}
+      onDidDismiss={() => onClose(undefined)}
+    >
       <div className="close-confirmation-panel">
         <div className="close-confirmation-gap-3" />
         <h2 className="close-confirmation-title" style={{ fontFamily: fontFamily('SofiaProBold') }}>

@@ -65,7 +65,12 @@ export function DateRangePicker(props: DateRangePickerProps): ReactElement {
   const [shown, setShown] = useState(request);
   if (request !== undefined && request !== shown) setShown(request);
   return (
-    <IonModal className="range-picker-modal" isOpen={request !== undefined} onDidDismiss={onDismiss}>
+    <IonModal
+      className="range-picker-modal"
+      aria-label="Select range"
+      isOpen={request !== undefined}
+      onDidDismiss={onDismiss}
+    >
       {shown !== undefined && <PickerBody {...props} request={shown} />}
     </IonModal>
   );

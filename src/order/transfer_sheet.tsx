@@ -99,6 +99,7 @@ export function TransferSheet({ sheet }: { sheet: TransferSheetState }): ReactEl
   return (
     <IonModal
       className="transfer-sheet-modal"
+      aria-label="Branches"
       isOpen={sheet.isOpen}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
