@@ -13,15 +13,20 @@ export interface ListViewport {
   spaceBelow: number;
 }
 
-/** The first item of the row at the top of the screen, and how far below that row's top the screen starts. */
+/**
+ * The first item of the first row shown whole at the top of the screen (or of the row the
+ * screen starts in, when that fills the screen), and where the screen starts from that row's
+ * top: negative while the row starts lower down.
+ */
 export interface ListAnchor {
   key: object;
   offset: number;
 }
 
 /**
- * The screen's top for the anchor's item in a layout of other rows: the same distance into its
- * row (or the row's end, if the row is shorter now), within the range the host can scroll to.
+ * The screen's top for the anchor's item in a layout of other rows: the same distance from its
+ * row (no further into the row than its end, if the row is shorter now), within the range the
+ * host can scroll to.
  */
 export function anchoredTop(rows: GridRows, index: number, offset: number, viewport: ListViewport): number {
   const row = rows.rowOf(index);
@@ -34,43 +39,66 @@ export function anchoredTop(rows: GridRows, index: number, offset: number, viewp
 const SAME_TOP_PX = 1;
 
 /**
- * Keeps the items at the top of the screen there when the list's width changes and its items
+ * Keeps the items at the top of the screen there when the list's size changes and its items
  * flow into rows of another length (a tablet turned from portrait to landscape): without it, the
  * same scroll position would show other orders, or none past the end of the shorter list.
- * The anchor is held from the change of width until the person scrolls, so that items measured
- * anew at their new width do not push it away either; while the person scrolls, scrolling
+ * The anchor is held from the change of size until the person scrolls, so that items measured
+ * anew as the device turns do not push it away either; while the person scrolls, scrolling
  * stays theirs alone.
  */
 export class ReflowAnchor {
   private drawnWidth = 0;
+  private drawnHeight = 0;
   private atTop: ListAnchor | undefined;
   private held: ListAnchor | undefined;
   private heldTop = 0;
+  // The position the host was at when it was told to scroll to the anchor, until it reports
+  // the scroll: a redraw meanwhile (items measured anew at their new width) is not the person's.
+  private scrolledFrom: number | undefined;
 
   /** The anchor to keep in place for this viewport, if any. */
   anchorFor(viewport: ListViewport): ListAnchor | undefined {
-    if (this.held !== undefined && Math.abs(viewport.top - this.heldTop) < SAME_TOP_PX) return this.held;
-    // Nothing was on screen before the list first knew its width.
-    if (this.drawnWidth > 0 && viewport.width !== this.drawnWidth) return this.atTop;
-    return undefined;
+    const ours = Math.abs(viewport.top - this.heldTop) < SAME_TOP_PX || viewport.top === this.scrolledFrom;
+    if (this.held !== undefined && ours) return this.held;
+    // Nothing was on screen before the list first knew its width. A turn comes as a change of
+    // the height and one of the width, not always in the same frame.
+    const resized = viewport.width !== this.drawnWidth || viewport.height !== this.drawnHeight;
+    return this.drawnWidth > 0 && resized ? this.atTop : undefined;
   }
 
-  /** Records a drawn layout: its width, the anchor it kept (if any) and the top it was drawn from. */
+  /**
+   * Records a drawn layout: its width, the anchor it kept (if any) and the top it was drawn
+   * from. Answers whether the host must be scrolled to that top.
+   */
   drawn(
     viewport: ListViewport,
     top: number,
     kept: ListAnchor | undefined,
     rows: GridRows,
     keyAt: (index: number) => object,
-  ): void {
+  ): boolean {
     this.drawnWidth = viewport.width;
+    this.drawnHeight = viewport.height;
     this.held = kept;
     this.heldTop = top;
-    const row = rows.rowAt(top);
+    const scroll = kept !== undefined && Math.abs(top - viewport.top) >= SAME_TOP_PX;
+    this.scrolledFrom = scroll ? viewport.top : undefined;
+    this.atTop = this.anchorAt(top, viewport, rows, keyAt);
+    return scroll;
+  }
+
+  private anchorAt(
+    top: number,
+    viewport: ListViewport,
+    rows: GridRows,
+    keyAt: (index: number) => object,
+  ): ListAnchor | undefined {
     // Only a screen that starts inside the list has an item at its top.
-    this.atTop =
-      top > 0 && row < rows.rowCount
-        ? { key: keyAt(row * rows.columns), offset: top - rows.topOf(row) }
-        : undefined;
+    const cut = rows.rowAt(top);
+    if (top <= 0 || cut >= rows.rowCount) return undefined;
+    // The row the screen cuts through is half out of sight: the eye is on the whole one below it.
+    const whole = rows.topOf(cut) < top && cut + 1 < rows.rowCount ? cut + 1 : cut;
+    const row = rows.topOf(whole) < top + viewport.height ? whole : cut;
+    return { key: keyAt(row * rows.columns), offset: top - rows.topOf(row) };
   }
 }

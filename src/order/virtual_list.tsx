@@ -180,8 +180,8 @@ export function VirtualList<T>({
   const top = kept === undefined ? viewport.top : anchoredTop(rows, anchorIndex, kept.offset, viewport);
 
   useLayoutEffect(() => {
-    reflow.drawn(viewport, top, kept, rows, (index) => itemKey(items[index]));
-    if (scrollHost !== null && top !== viewport.top) scrollHost.scrollTo({ top: viewport.listTop + top });
+    const scroll = reflow.drawn(viewport, top, kept, rows, (index) => itemKey(items[index]));
+    if (scroll && scrollHost !== null) scrollHost.scrollTo({ top: viewport.listTop + top });
   });
 
   const [firstRow, endRow] = rows.rowsBetween(top - OVERSCAN_PX, top + viewport.height + OVERSCAN_PX);
