@@ -44,6 +44,11 @@ export class BoardDriver {
     return this.page.getByRole('heading', { name: /^Welcome to Brimlow / });
   }
 
+  /** The symbol at the top right that goes back to the sign-in screen. */
+  get switchButton(): Locator {
+    return this.page.getByRole('button', { name: 'Back to sign-in', exact: true });
+  }
+
   tabLabel(name: BoardTabName): Locator {
     return this.page.getByRole('tab', { name, exact: true });
   }
@@ -96,6 +101,14 @@ export class BoardDriver {
   /** The card of the order with this number on the showing page. */
   card(orderNo: string): Locator {
     return this.cards().filter({ hasText: `Order No : ${orderNo}` });
+  }
+
+  /** The left edges of the cards drawn on the showing page, one per column, left to right. */
+  async cardColumns(): Promise<number[]> {
+    const lefts = await this.cards().evaluateAll((cards) =>
+      cards.map((card) => Math.round(card.getBoundingClientRect().left)),
+    );
+    return [...new Set(lefts)].sort((one, other) => one - other);
   }
 
   /** The order numbers on the showing page, top to bottom. */
