@@ -135,6 +135,8 @@ for (const screen of SCREENS) {
       page,
       standIn,
     }) => {
+      // It walks through the board, the sheet, the picker and the dialog, control by control.
+      test.slow();
       const board = await openBoard(page, standIn.demoPasscode);
       const card = board.cards().first();
       await expect(card).toBeVisible();
