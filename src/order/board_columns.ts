@@ -12,13 +12,17 @@ export function boardColumns(listWidth: number, wideScreen: boolean): number {
   return Math.max(1, Math.ceil((listWidth + CARD_GAP_PX) / (MAX_COLUMN_PX + CARD_GAP_PX)));
 }
 
+// One query for the run: the board asks it on every keystroke of the search.
+let wideScreenQuery: MediaQueryList | undefined;
+const wideScreen = (): MediaQueryList => (wideScreenQuery ??= window.matchMedia(WIDE_SCREEN));
+
 function subscribe(onChange: () => void): () => void {
-  const query = window.matchMedia(WIDE_SCREEN);
+  const query = wideScreen();
   query.addEventListener('change', onChange);
   return () => query.removeEventListener('change', onChange);
 }
 
-const isWideScreen = (): boolean => window.matchMedia(WIDE_SCREEN).matches;
+const isWideScreen = (): boolean => wideScreen().matches;
 
 /** Whether the screen is wide enough for columns of cards; follows the device turning. */
 export function useWideScreen(): boolean {
