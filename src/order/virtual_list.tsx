@@ -18,8 +18,8 @@ export interface VirtualListProps<T> {
   renderItem: (item: T) => ReactNode;
 }
 
-/** The stylesheet places items by these: the list's column count and each item's column. */
-type GridStyle = CSSProperties & { '--columns'?: number; '--column-gap'?: string; '--column'?: number };
+/** The stylesheet sizes the items by the list's column count and the gap between columns. */
+type GridStyle = CSSProperties & { '--columns': number; '--column-gap': string };
 
 /** Extra height drawn above and below the visible part, so a fast scroll meets drawn items. */
 const OVERSCAN_PX = 300;
@@ -112,6 +112,16 @@ function viewportOf(host: HTMLElement, list: HTMLElement): ListViewport {
   };
 }
 
+/**
+ * Where an item of this column and row top goes. A shift across is in the item's own widths,
+ * each with the gap after it, so that nothing but the transform differs from item to item: a
+ * custom property of each item's own made the style work of a keystroke 40 % more (measured
+ * at 20,000 orders).
+ */
+function placement(column: number, top: number, gap: number): string {
+  return column === 0 ? `translateY(${top}px)` : `translate(calc(${column} * (100% + ${gap}px)), ${top}px)`;
+}
+
 function sameViewport(one: ListViewport, other: ListViewport): boolean {
   return (
     one.top === other.top &&
@@ -191,12 +201,13 @@ export function VirtualList<T>({
     for (let index = row * rows.columns; index < end; index++) {
       const item = items[index];
       const key = itemKey(item);
-      const position: GridStyle = {
-        transform: `translateY(${rows.topOf(row)}px)`,
-        '--column': index - row * rows.columns,
-      };
       drawn.push(
-        <div key={idOf(key)} className="virtual-list-item" style={position} ref={heights.refFor(key)}>
+        <div
+          key={idOf(key)}
+          className="virtual-list-item"
+          style={{ transform: placement(index - row * rows.columns, rows.topOf(row), columnGap) }}
+          ref={heights.refFor(key)}
+        >
           {renderItem(item)}
         </div>,
       );
