@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../scripts/build_app.mjs';
-import { buildServer } from '../server/app';
+import { standInServer, type StandInServer } from '../server/testing/test_server';
 
 export const DEMO_PASSCODE = '123456';
 
-export type BenchServer = Awaited<ReturnType<typeof buildServer>>;
+export type BenchServer = StandInServer;
 
 export interface BenchStandIn {
   url: string;
@@ -24,7 +24,7 @@ export async function startBenchStandIn(
   const workDir = mkdtempSync(join(tmpdir(), `order-desk-${name}-bench-`));
   const appDir = join(workDir, 'app');
   buildApp(appDir, { bypassLock: true });
-  const server = await buildServer({
+  const server = await standInServer({
     dbPath: join(workDir, 'orders.db'),
     demoPasscode: DEMO_PASSCODE,
     pushServerKey: randomBytes(32).toString('base64url'),

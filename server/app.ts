@@ -1,14 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { JsonObject } from '../src/models/json';
-import { createServer as createHttpServer } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
 import { systemClock, type Clock } from './clock';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { allowDevOrigin } from './http/dev_cors';
-import { answerError, installErrorHandler } from './http/error_handler';
+import { installErrorHandler } from './http/error_handler';
 import { createLoginLimiter, DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE } from './http/login_limiter';
-import { requestLogger, type RequestLogOptions } from './http/request_log';
 import { answerNotFound, staticApp } from './http/static_app';
 import { DEMO_BRANCH_ID } from './orders/catalogue';
 import { announceNewOrders, deliverToBranch, placeNewOrders, type PushDelivery } from './orders/new_orders';
@@ -23,7 +21,7 @@ import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/orders';
 import { pushTokenRoutes } from './routes/push_tokens';
 
-export interface ServerOptions {
+export interface StandInOptions {
   /** The database file; created, migrated and seeded when new. */
   dbPath: string;
   /** The demo account's passcode: six digits. */
@@ -41,8 +39,6 @@ export interface ServerOptions {
   loginAttemptsPerMinute?: number;
   /** The one origin (the Vite dev server) whose pages may call this server from elsewhere. */
   devOrigin?: string;
-  tls?: { cert: Buffer; key: Buffer };
-  log?: RequestLogOptions;
 }
 
 export interface NewOrdersPlaced {
@@ -51,8 +47,8 @@ export interface NewOrdersPlaced {
   delivered: number;
 }
 
-export interface StandInServer {
-  app: FastifyInstance;
+/** What the stand-in offers besides its routes: its data, and new orders placed as a customer would. */
+export interface StandIn {
   repositories: Repositories;
   /** Places new orders for a branch now and pushes each to every device of that branch. */
   placeNewOrders(branchId: number, count: number): Promise<NewOrdersPlaced>;
@@ -60,18 +56,15 @@ export interface StandInServer {
   pushToBranch(branchId: number, message: JsonObject): Promise<number>;
 }
 
-export async function buildServer(options: ServerOptions): Promise<StandInServer> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    standIn: StandIn;
+  }
+}
+
+async function standIn(app: FastifyInstance, options: StandInOptions): Promise<void> {
   const now = options.now ?? systemClock;
   const random = options.random ?? Math.random;
-  const tls = options.tls;
-  const app = Fastify({
-    logger: requestLogger(options.log ?? {}),
-    routerOptions: { ignoreDuplicateSlashes: true },
-    serverFactory: (handler) =>
-      tls === undefined ? createHttpServer(handler) : createHttpsServer(tls, handler),
-    frameworkErrors: (error, request, reply) => answerError(error, request, reply),
-  });
-
   const db = openDatabase(options.dbPath);
   const repositories = createRepositories(db);
   try {
@@ -91,6 +84,11 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
     const orders = placeNewOrders(repositories, { branchId, count, now, random });
     return { orders, delivered: await announceNewOrders(repositories, branchId, orders, deliver) };
   };
+  app.decorate('standIn', {
+    repositories,
+    placeNewOrders: placeAndPush,
+    pushToBranch: (branchId, message) => deliverToBranch(repositories, branchId, message, deliver),
+  } satisfies StandIn);
 
   installErrorHandler(app);
   const withApp = options.appDir !== undefined;
@@ -124,11 +122,10 @@ export async function buildServer(options: ServerOptions): Promise<StandInServer
     });
   }
   if (options.appDir !== undefined) await app.register(staticApp, { root: options.appDir });
-
-  return {
-    app,
-    repositories,
-    placeNewOrders: placeAndPush,
-    pushToBranch: (branchId, message) => deliverToBranch(repositories, branchId, message, deliver),
-  };
 }
+
+/**
+ * The stand-in order server as one plugin: the order server's endpoints, the push relay, and the built
+ * app. Not encapsulated, so that its error handler, its not-found handler and `standIn` are the server's.
+ */
+export const standInApp = fp(standIn, { name: 'order-desk-stand-in', fastify: '5.x' });

@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app';
+import Fastify from 'fastify';
+import { standInApp } from './app';
 import { resolvePushServerKey } from './push/server_key';
+import { serverOptions } from './server_options';
 import { readServerSettings, type ServerSettings } from './settings';
 
 /** Where a person can open the app: on a wildcard host, every address of this machine's networks. */
@@ -25,7 +27,14 @@ async function main(): Promise<void> {
     console.warn(
       `The app is not built (no ${settings.appDir}/index.html): only the API is served. Run npm start.`,
     );
-  const server = await buildServer({
+  const app = Fastify(
+    serverOptions(
+      settings.tls === undefined
+        ? {}
+        : { tls: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } },
+    ),
+  );
+  await app.register(standInApp, {
     dbPath: settings.dbPath,
     demoPasscode: settings.demoPasscode,
     pushServerKey: resolvePushServerKey(process.env, settings.dbPath),
@@ -34,12 +43,9 @@ async function main(): Promise<void> {
     ...(appBuilt ? { appDir: settings.appDir } : {}),
     loginAttemptsPerMinute: settings.loginAttemptsPerMinute,
     ...(settings.devOrigin === undefined ? {} : { devOrigin: settings.devOrigin }),
-    ...(settings.tls === undefined
-      ? {}
-      : { tls: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } }),
   });
-  await server.app.listen({ host: settings.host, port: settings.port });
-  const address = server.app.server.address();
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   for (const url of addressesToShow(settings, port)) console.log(`Order desk: ${url}`);
   if (settings.demo) {
@@ -49,7 +55,7 @@ async function main(): Promise<void> {
     );
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void server.app.close().then(() => process.exit(0)));
+    process.once(signal, () => void app.close().then(() => process.exit(0)));
   }
 }
 

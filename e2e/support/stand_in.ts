@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type StandInServer } from '../../server/app';
+import { standInServer, type StandInServer } from '../../server/testing/test_server';
 import { DEMO_ACCOUNT_NAME, DEMO_BRANCH_ID } from '../../server/orders/catalogue';
 import type { OrderRow } from '../../server/repositories/orders';
 import type { JsonObject } from '../../src/models/json';
@@ -115,7 +115,7 @@ export const test = base.extend<StandInOptions & { standIn: StandIn }>({
   standInStartsAt: [undefined, { option: true }],
   standIn: async ({ standInStartsAt }, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'order-desk-e2e-db-'));
-    const server = await buildServer({
+    const server = await standInServer({
       dbPath: join(dataDir, 'orders.db'),
       demoPasscode: DEMO_PASSCODE,
       pushServerKey: randomBytes(32).toString('base64url'),

@@ -5,8 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress';
-import type { StandInServer } from '../app';
-import { testServers, type TestServers } from '../testing/test_server';
+import { testServers, type TestServers, type StandInServer } from '../testing/test_server';
 
 const CHROMIUM = 'gzip, deflate, br, zstd';
 const YEAR = 'public, max-age=31536000, immutable';

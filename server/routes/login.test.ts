@@ -1,30 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { jsonObjectOf, expectJsonError } from '../testing/replies';
-import { handClock, TEST_PASSCODE, testServers, type TestServers } from '../testing/test_server';
-
-let servers: TestServers;
-
-beforeEach(() => {
-  servers = testServers();
-});
-afterEach(() => servers.cleanUp());
+import { build, handClock, TEST_PASSCODE } from '../testing/test_server';
 
 const signIn = (passcode: string) => `//api/login/admin/${encodeURIComponent(passcode)}`;
 
 describe('Admin login', () => {
-  it.each(["' OR '1'='1", '%', '1234567', '12345', '48291x', '../../etc/passwd'])(
+  it.for(["' OR '1'='1", '%', '1234567', '12345', '48291x', '../../etc/passwd'])(
     'answers "User not found." to %j and keeps the accounts',
-    async (passcode) => {
-      const server = await servers.start();
+    async (passcode, t) => {
+      const server = await build(t);
       const reply = jsonObjectOf(await server.app.inject({ url: signIn(passcode) }));
       expect(reply).toEqual({ description: 'User not found.', Name: null, LocationID: null });
       expect(server.repositories.accounts.all()).toHaveLength(1);
     },
   );
 
-  it('logs the sign-in without its passcode', async () => {
+  it('logs the sign-in without its passcode', async (t) => {
     const lines: string[] = [];
-    const server = await servers.start({ log: { stream: { write: (line) => void lines.push(line) } } });
+    const server = await build(t, { log: { stream: { write: (line) => void lines.push(line) } } });
     await server.app.inject({ url: signIn(TEST_PASSCODE) });
     await server.app.inject({ url: `/api/login/admin/${TEST_PASSCODE}?again=${TEST_PASSCODE}` });
     const log = lines.join('');
@@ -33,9 +26,9 @@ describe('Admin login', () => {
     expect(log).not.toContain(TEST_PASSCODE);
   });
 
-  it('refuses the seventh wrong passcode in a minute with 429, the right one too, and forgets after a minute', async () => {
+  it('refuses the seventh wrong passcode in a minute with 429, the right one too, and forgets after a minute', async (t) => {
     const clock = handClock();
-    const server = await servers.start({ now: clock.now });
+    const server = await build(t, { now: clock.now });
     const fromAddress = (url: string, remoteAddress = '203.0.113.7') =>
       server.app.inject({ url, remoteAddress });
     for (let attempt = 1; attempt <= 6; attempt += 1) {
@@ -52,8 +45,8 @@ describe('Admin login', () => {
     expect(jsonObjectOf(await fromAddress(signIn(TEST_PASSCODE))).description).toBe('Login successfully.');
   });
 
-  it('does not count a right passcode against the client', async () => {
-    const server = await servers.start({ loginAttemptsPerMinute: 2 });
+  it('does not count a right passcode against the client', async (t) => {
+    const server = await build(t, { loginAttemptsPerMinute: 2 });
     for (let attempt = 0; attempt < 5; attempt += 1) {
       expect(jsonObjectOf(await server.app.inject({ url: signIn(TEST_PASSCODE) })).description).toBe(
         'Login successfully.',
@@ -61,8 +54,8 @@ describe('Admin login', () => {
     }
   });
 
-  it('holds back guesses sent all at once', async () => {
-    const server = await servers.start();
+  it('holds back guesses sent all at once', async (t) => {
+    const server = await build(t);
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, index) => server.app.inject({ url: signIn(String(100000 + index)) })),
     );

@@ -1,9 +1,8 @@
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/models/json';
-import type { StandInServer } from '../app';
 import { expectJsonError, jsonObjectOf } from '../testing/replies';
-import { handClock, testServers, type TestServers } from '../testing/test_server';
+import { handClock, testServers, type TestServers, type StandInServer } from '../testing/test_server';
 
 let servers: TestServers;
 let server: StandInServer;

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../../src/models/json';
-import type { StandInServer } from '../app';
 import { jsonObjectOf } from '../testing/replies';
-import { TEST_PASSCODE, testServers, type TestServers } from '../testing/test_server';
+import { TEST_PASSCODE, testServers, type TestServers, type StandInServer } from '../testing/test_server';
 
 let servers: TestServers;
 let server: StandInServer;

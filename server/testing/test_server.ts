@@ -1,7 +1,10 @@
+import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type ServerOptions, type StandInServer } from '../app';
+import type { TestContext } from 'vitest';
+import { standInApp, type StandIn, type StandInOptions } from '../app';
+import { serverOptions, type HttpServerOptions } from '../server_options';
 
 export const TEST_PASSCODE = '482913';
 export const TEST_SERVER_KEY = 'test-server-key';
@@ -20,11 +23,25 @@ export function handClock(start = new Date(2025, 2, 14, 18, 30, 0)) {
   };
 }
 
+export type StandInServerOptions = StandInOptions & HttpServerOptions;
+
+/** The stand-in in this process, with the app registered as `server/main.ts` registers it; not yet listening. */
+export interface StandInServer extends StandIn {
+  app: FastifyInstance;
+}
+
+export async function standInServer(options: StandInServerOptions): Promise<StandInServer> {
+  const { tls, log, ...appOptions } = options;
+  const app = Fastify(serverOptions({ tls, log }));
+  await app.register(standInApp, appOptions);
+  return { app, ...app.standIn };
+}
+
 export interface TestServers {
   dataDir: string;
   dbPath: string;
   /** A server on the test's database file; several may be started one after another (a restart). */
-  start(options?: Partial<ServerOptions>): Promise<StandInServer>;
+  start(options?: Partial<StandInServerOptions>): Promise<StandInServer>;
   /** Closes every server started and removes the database folder. */
   cleanUp(): Promise<void>;
 }
@@ -37,7 +54,7 @@ export function testServers(): TestServers {
     dataDir,
     dbPath,
     async start(options = {}) {
-      const server = await buildServer({
+      const server = await standInServer({
         dbPath,
         demoPasscode: TEST_PASSCODE,
         pushServerKey: TEST_SERVER_KEY,
@@ -53,4 +70,14 @@ export function testServers(): TestServers {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A stand-in on a database of its own for one test, asked through `inject()`; gone when the test ends. */
+export async function build(
+  t: TestContext,
+  options: Partial<StandInServerOptions> = {},
+): Promise<StandInServer> {
+  const servers = testServers();
+  t.onTestFinished(() => servers.cleanUp());
+  return servers.start(options);
 }
