@@ -5,7 +5,7 @@ import { systemClock, type Clock } from './clock';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { allowDevOrigin } from './http/dev_cors';
-import { installErrorHandler } from './http/error_handler';
+import { errorReplies } from './http/error_handler';
 import { createLoginLimiter, DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE } from './http/login_limiter';
 import { answerNotFound, staticApp } from './http/static_app';
 import { DEMO_BRANCH_ID } from './orders/catalogue';
@@ -90,7 +90,7 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
     pushToBranch: (branchId, message) => deliverToBranch(repositories, branchId, message, deliver),
   } satisfies StandIn);
 
-  installErrorHandler(app);
+  await app.register(errorReplies);
   const withApp = options.appDir !== undefined;
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, withApp));
   app.addContentTypeParser(

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { errorBody, RequestError, sendJson } from './replies';
 
 // Fastify's own messages may quote the request; the reply names only the kind of fault.
@@ -37,6 +38,9 @@ export function answerError(
 export const notFoundReply = (reply: FastifyReply) => sendJson(reply, 404, errorBody(...DESCRIPTIONS[404]));
 
 /** Every fault becomes one JSON error object; no stack ever reaches a client. */
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler(answerError);
-}
+export const errorReplies = fp(
+  async (app) => {
+    app.setErrorHandler(answerError);
+  },
+  { name: 'error-replies' },
+);

@@ -2,6 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../src/models/json';
 import type { Database } from '../db/database';
+import { errorReplies } from '../http/error_handler';
+import { serverOptions } from '../server_options';
 import { expectJsonError } from '../testing/replies';
 import { handClock } from '../testing/test_server';
 
@@ -39,8 +41,10 @@ async function startRelay(options: RelayOptions = {}): Promise<RunningRelay> {
   const db = database.open();
   const relay = createPushRelay(db, options);
   // Node's fetch opens a spare connection after a stream it reads is aborted; closing must not wait for it.
-  const started = Fastify({ forceCloseConnections: true });
+  const started = Fastify({ ...serverOptions({ log: false }), forceCloseConnections: true });
   app = started;
+  // As the stand-in hosts it: its refusals answered by the server's one error handler.
+  await started.register(errorReplies);
   await started.register(relay.plugin, { serverKey: SERVER_KEY });
   const baseUrl = await started.listen({ host: '127.0.0.1', port: 0 });
   return { app: started, baseUrl, relay, db };
@@ -407,10 +411,15 @@ describe('push relay', () => {
     ['no token', '{"message":{}}'],
     ['a token that is not a text', '{"token":7,"message":{}}'],
     ['a message that is not an object', '{"token":"abc","message":"hello"}'],
-  ])('answers a send whose body is %s with 400', async (_case, body) => {
-    const { baseUrl } = await startRelay();
-    const reply = await sendMessage(baseUrl, body, KEY);
-    expect(reply.status).toBe(400);
+  ])('answers a send whose body is %s with 400 JSON', async (_case, body) => {
+    const { app: relayApp } = await startRelay();
+    const reply = await relayApp.inject({
+      method: 'POST',
+      url: '/push/v1/send',
+      headers: { authorization: KEY, 'content-type': 'application/json' },
+      payload: body,
+    });
+    expectJsonError(reply, 400, 'bad_request');
   });
 
   it.each([

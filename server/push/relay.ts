@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/models/json';
 import { systemClock, type Clock } from '../clock';
 import type { Database } from '../db/database';
+import { RequestError, sendJson } from '../http/replies';
 import { DeviceRegistry, type DeviceLimits } from './devices';
 import { openEventStream } from './event_stream';
 
@@ -51,15 +52,9 @@ function carriesServerKey(request: FastifyRequest, serverKey: string): boolean {
   return timingSafeEqual(digest(header), digest(`key=${serverKey}`));
 }
 
-/** The server's one error shape: a short code and a description. */
-function refuse(reply: FastifyReply, status: number, error: string, description: string): FastifyReply {
-  return reply.code(status).send({ error, description });
-}
+const badRequest = (description: string) => new RequestError(400, 'bad_request', description);
 
-const badRequest = (reply: FastifyReply, description: string) =>
-  refuse(reply, 400, 'bad_request', description);
-
-const unknownDevice = (reply: FastifyReply) => refuse(reply, 404, 'not_found', 'Unknown device.');
+const unknownDevice = () => new RequestError(404, 'not_found', 'Unknown device.');
 
 /** An id given as text: a whole number, 0 when the text is empty, undefined when malformed. */
 function idOf(text: unknown): number | undefined {
@@ -124,15 +119,15 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
 
     app.post('/push/v1/devices', async (_request, reply) => {
       const token = devices.register();
-      if (token === undefined) return refuse(reply, 503, 'no_room', 'No room for another device.');
-      return reply.code(201).send({ token });
+      if (token === undefined) throw new RequestError(503, 'no_room', 'No room for another device.');
+      return sendJson(reply, 201, { token });
     });
 
     app.get<{ Params: { token: string } }>('/push/v1/devices/:token/messages', async (request, reply) => {
       const { token } = request.params;
-      if (!devices.has(token)) return unknownDevice(reply);
+      if (!devices.has(token)) throw unknownDevice();
       const afterId = lastReceivedId(request);
-      if (afterId === undefined) return badRequest(reply, 'The last event id must be a whole number.');
+      if (afterId === undefined) throw badRequest('The last event id must be a whole number.');
       // Nothing waits between the check and the attach, so the device cannot be forgotten in between.
       const sink = openEventStream(reply, limits.heartbeatMs, () => {
         try {
@@ -150,21 +145,21 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
       '/push/v1/send',
       {
         // Checked before the body is read, so a caller without the key costs no parsing.
-        onRequest: async (request, reply) => {
+        onRequest: async (request) => {
           if (!carriesServerKey(request, serverKey))
-            await refuse(reply, 401, 'unauthorized', 'Wrong server key.');
+            throw new RequestError(401, 'unauthorized', 'Wrong server key.');
         },
       },
       async (request, reply) => {
         const body = request.body;
-        if (!isJsonObject(body)) return badRequest(reply, 'The body must be a JSON object.');
+        if (!isJsonObject(body)) throw badRequest('The body must be a JSON object.');
         const { token, message } = body;
-        if (typeof token !== 'string') return badRequest(reply, '"token" must be a text.');
-        if (!isJsonObject(message)) return badRequest(reply, '"message" must be a JSON object.');
+        if (typeof token !== 'string') throw badRequest('"token" must be a text.');
+        if (!isJsonObject(message)) throw badRequest('"message" must be a JSON object.');
         // The 202 goes out only after the message is committed: a restart from here on keeps it.
         const delivered = devices.deliver(token, message);
-        if (delivered === undefined) return unknownDevice(reply);
-        return reply.code(202).send({ delivered });
+        if (delivered === undefined) throw unknownDevice();
+        return sendJson(reply, 202, { delivered });
       },
     );
   };
