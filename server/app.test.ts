@@ -190,6 +190,13 @@ describe('development CORS', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(allowed.headers['access-control-allow-headers']).toContain('Charset');
     expect((await preflight('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    // A refusal is readable there too.
+    const refused = await server.app.inject({
+      url: '//api/orders/admin/update/abc/102',
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.headers['access-control-allow-origin']).toBe('http://localhost:5173');
 
     const withoutDevOrigin = await servers.start();
     const plain = await withoutDevOrigin.app.inject({

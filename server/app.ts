@@ -1,10 +1,10 @@
+import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { JsonObject } from '../src/models/json';
 import { systemClock, type Clock } from './clock';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
-import { allowDevOrigin } from './http/dev_cors';
 import { errorReplies } from './http/error_handler';
 import { createLoginLimiter, DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE } from './http/login_limiter';
 import { answerNotFound, staticApp } from './http/static_app';
@@ -100,7 +100,19 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
       done(null, new URLSearchParams(body as string));
     },
   );
-  if (options.devOrigin !== undefined) allowDevOrigin(app, options.devOrigin);
+  const devOrigin = options.devOrigin;
+  if (devOrigin !== undefined) {
+    // Lets the Vite dev server's page call this server in development, and no other origin: another is
+    // answered as if there were no CORS at all. The sign-in's JSON content type and "Charset" header make
+    // its request preflighted.
+    await app.register(cors, {
+      origin: (origin, allow) => allow(null, origin === devOrigin),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Charset', 'Authorization'],
+      maxAge: 600,
+      strictPreflight: false,
+    });
+  }
 
   const limiter = createLoginLimiter(
     options.loginAttemptsPerMinute ?? DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE,
