@@ -6,6 +6,7 @@ import { systemClock, type Clock } from './clock';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { errorReplies } from './http/error_handler';
+import { formBodies } from './http/form_bodies';
 import { createLoginLimiter, DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE } from './http/login_limiter';
 import { answerNotFound, staticApp } from './http/static_app';
 import { DEMO_BRANCH_ID } from './orders/catalogue';
@@ -93,13 +94,7 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
   await app.register(errorReplies);
   const withApp = options.appDir !== undefined;
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, withApp));
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, new URLSearchParams(body as string));
-    },
-  );
+  await app.register(formBodies);
   const devOrigin = options.devOrigin;
   if (devOrigin !== undefined) {
     // Lets the Vite dev server's page call this server in development, and no other origin: another is

@@ -1,9 +1,7 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../src/models/json';
 import type { Database } from '../db/database';
-import { errorReplies } from '../http/error_handler';
-import { serverOptions } from '../server_options';
 import { expectJsonError } from '../testing/replies';
 import { handClock } from '../testing/test_server';
 
@@ -11,6 +9,7 @@ type HandClock = ReturnType<typeof handClock>;
 import { createPushRelay, type PushRelay, type RelayOptions } from './relay';
 import { readEventStream, type ServerSentEvent } from './testing/event_stream_reader';
 import { relayDatabaseFile, type RelayDatabaseFile } from './testing/relay_database';
+import { relayServer } from './testing/relay_server';
 
 const SERVER_KEY = 'relay-test-key';
 const KEY = `key=${SERVER_KEY}`;
@@ -41,11 +40,8 @@ async function startRelay(options: RelayOptions = {}): Promise<RunningRelay> {
   const db = database.open();
   const relay = createPushRelay(db, options);
   // Node's fetch opens a spare connection after a stream it reads is aborted; closing must not wait for it.
-  const started = Fastify({ ...serverOptions({ log: false }), forceCloseConnections: true });
+  const started = await relayServer(relay, SERVER_KEY, { forceCloseConnections: true });
   app = started;
-  // As the stand-in hosts it: its refusals answered by the server's one error handler.
-  await started.register(errorReplies);
-  await started.register(relay.plugin, { serverKey: SERVER_KEY });
   const baseUrl = await started.listen({ host: '127.0.0.1', port: 0 });
   return { app: started, baseUrl, relay, db };
 }
@@ -244,6 +240,12 @@ describe('push relay', () => {
     expectJsonError(reply, 400, 'bad_request');
   });
 
+  it('answers a stream for an unknown token with 404 before it looks at the last id', async () => {
+    const { app: relayApp } = await startRelay();
+    const reply = await relayApp.inject({ url: `${messagesPath('AAAAAAAAAAAAAAAAAAAAAA')}?lastEventId=x` });
+    expectJsonError(reply, 404, 'not_found');
+  });
+
   it('keeps the newest 100 messages of a device, delivered or not', async () => {
     const clock = handClock();
     const running = await startRelay({ now: clock.now });
@@ -411,6 +413,9 @@ describe('push relay', () => {
     ['no token', '{"message":{}}'],
     ['a token that is not a text', '{"token":7,"message":{}}'],
     ['a message that is not an object', '{"token":"abc","message":"hello"}'],
+    ['a real', '1.0'],
+    ['a message that is a real', '{"token":"abc","message":1.5}'],
+    ['a message that is a whole real', '{"token":"abc","message":1000.0}'],
   ])('answers a send whose body is %s with 400 JSON', async (_case, body) => {
     const { app: relayApp } = await startRelay();
     const reply = await relayApp.inject({

@@ -1,9 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/models/json';
+import { parseJson, type JsonObject } from '../../src/models/json';
 import { systemClock, type Clock } from '../clock';
 import type { Database } from '../db/database';
 import { RequestError, sendJson } from '../http/replies';
+import { deviceMessages, relaySend, type Valid } from '../http/request_schemas';
 import { DeviceRegistry, type DeviceLimits } from './devices';
 import { openEventStream } from './event_stream';
 
@@ -52,30 +53,16 @@ function carriesServerKey(request: FastifyRequest, serverKey: string): boolean {
   return timingSafeEqual(digest(header), digest(`key=${serverKey}`));
 }
 
-const badRequest = (description: string) => new RequestError(400, 'bad_request', description);
-
 const unknownDevice = () => new RequestError(404, 'not_found', 'Unknown device.');
 
-/** An id given as text: a whole number, 0 when the text is empty, undefined when malformed. */
-function idOf(text: unknown): number | undefined {
-  if (text === undefined || text === '') return 0;
-  if (typeof text !== 'string' || !/^\d{1,16}$/.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
-
 /**
- * The last message id the client received, 0 when it gives none, undefined when one it gives is malformed.
+ * The last message id the client received, 0 when it gives none; both were checked to be ids or empty.
  * The header goes first: an EventSource keeps it current across its own reconnects, while the URL it
  * reconnects to keeps the query it was opened with.
  */
-function lastReceivedId(request: FastifyRequest): number | undefined {
-  const header = request.headers['last-event-id'];
-  const query = (request.query as Record<string, unknown>).lastEventId;
-  const fromHeader = idOf(header);
-  const fromQuery = idOf(query);
-  if (fromHeader === undefined || fromQuery === undefined) return undefined;
-  return header !== undefined && header !== '' ? fromHeader : fromQuery;
+function lastReceivedId(header: string | undefined, query: string | undefined): number {
+  const given = header !== undefined && header !== '' ? header : query;
+  return given === undefined || given === '' ? 0 : Number(given);
 }
 
 export function createPushRelay(db: Database, options: RelayOptions = {}): PushRelay {
@@ -123,27 +110,37 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
       return sendJson(reply, 201, { token });
     });
 
-    app.get<{ Params: { token: string } }>('/push/v1/devices/:token/messages', async (request, reply) => {
-      const { token } = request.params;
-      if (!devices.has(token)) throw unknownDevice();
-      const afterId = lastReceivedId(request);
-      if (afterId === undefined) throw badRequest('The last event id must be a whole number.');
-      // Nothing waits between the check and the attach, so the device cannot be forgotten in between.
-      const sink = openEventStream(reply, limits.heartbeatMs, () => {
-        try {
-          devices.detach(token, sink);
-        } catch (error) {
-          // A stream that ends must never take the server down; the device keeps its last seen time.
-          request.log.error({ err: error }, 'push relay: could not mark a device seen');
-        }
-      });
-      devices.attach(token, sink, afterId);
-      return reply;
-    });
+    app.get<{
+      Params: Valid<typeof deviceMessages.schema.params>;
+      Querystring: Valid<typeof deviceMessages.schema.querystring>;
+      Headers: Valid<typeof deviceMessages.schema.headers>;
+    }>(
+      '/push/v1/devices/:token/messages',
+      { ...deviceMessages, attachValidation: true },
+      async (request, reply) => {
+        const { token } = request.params;
+        // A device told 404 takes a new token: an unknown one hears that before anything about its last id.
+        if (!devices.has(token)) throw unknownDevice();
+        if (request.validationError !== undefined) throw request.validationError;
+        const afterId = lastReceivedId(request.headers['last-event-id'], request.query.lastEventId);
+        // Nothing waits between the check and the attach, so the device cannot be forgotten in between.
+        const sink = openEventStream(reply, limits.heartbeatMs, () => {
+          try {
+            devices.detach(token, sink);
+          } catch (error) {
+            // A stream that ends must never take the server down; the device keeps its last seen time.
+            request.log.error({ err: error }, 'push relay: could not mark a device seen');
+          }
+        });
+        devices.attach(token, sink, afterId);
+        return reply;
+      },
+    );
 
-    app.post<{ Body: JsonValue }>(
+    app.post<{ Body: Valid<typeof relaySend.schema.body> }>(
       '/push/v1/send',
       {
+        ...relaySend,
         // Checked before the body is read, so a caller without the key costs no parsing.
         onRequest: async (request) => {
           if (!carriesServerKey(request, serverKey))
@@ -151,11 +148,7 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
         },
       },
       async (request, reply) => {
-        const body = request.body;
-        if (!isJsonObject(body)) throw badRequest('The body must be a JSON object.');
-        const { token, message } = body;
-        if (typeof token !== 'string') throw badRequest('"token" must be a text.');
-        if (!isJsonObject(message)) throw badRequest('"message" must be a JSON object.');
+        const { token, message } = request.body;
         // The 202 goes out only after the message is committed: a restart from here on keeps it.
         const delivered = devices.deliver(token, message);
         if (delivered === undefined) throw unknownDevice();

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { passcodeMatches } from '../db/passcodes';
 import type { LoginLimiter } from '../http/login_limiter';
 import { RequestError, sendJson } from '../http/replies';
+import { adminLogin, type Valid } from '../http/request_schemas';
 import type { Repositories } from '../repositories';
 import type { AccountRow } from '../repositories/accounts';
 
@@ -30,20 +31,24 @@ export interface LoginRouteOptions {
 }
 
 export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { repositories, limiter }) => {
-  app.get<{ Params: { passcode: string } }>('/api/login/admin/:passcode', async (request, reply) => {
-    const attempt = limiter.begin(request.ip);
-    if (attempt === undefined) {
-      throw new RequestError(429, 'too_many_attempts', 'Too many wrong passcodes. Try again in a minute.');
-    }
-    const account = await accountWithPasscode(repositories, request.params.passcode);
-    if (account === undefined) {
-      return sendJson(reply, 200, { description: 'User not found.', Name: null, LocationID: null });
-    }
-    attempt.succeeded();
-    return sendJson(reply, 200, {
-      description: 'Login successfully.',
-      Name: account.name,
-      LocationID: account.locationId,
-    });
-  });
+  app.get<{ Params: Valid<typeof adminLogin.schema.params> }>(
+    '/api/login/admin/:passcode',
+    adminLogin,
+    async (request, reply) => {
+      const attempt = limiter.begin(request.ip);
+      if (attempt === undefined) {
+        throw new RequestError(429, 'too_many_attempts', 'Too many wrong passcodes. Try again in a minute.');
+      }
+      const account = await accountWithPasscode(repositories, request.params.passcode);
+      if (account === undefined) {
+        return sendJson(reply, 200, { description: 'User not found.', Name: null, LocationID: null });
+      }
+      attempt.succeeded();
+      return sendJson(reply, 200, {
+        description: 'Login successfully.',
+        Name: account.name,
+        LocationID: account.locationId,
+      });
+    },
+  );
 };

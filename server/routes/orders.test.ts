@@ -215,6 +215,125 @@ describe('Bad input', () => {
       status: 404,
       code: 'branch_not_found',
     },
+    ...(
+      [
+        ['a push token that is a number', '{"Device":1,"Token":7,"LocationID":1,"StatusID":1}', 'bad_token'],
+        [
+          'a push token for branch true',
+          '{"Device":1,"Token":"t","LocationID":true,"StatusID":1}',
+          'bad_number',
+        ],
+        [
+          'a push token for branch [1]',
+          '{"Device":1,"Token":"t","LocationID":[1],"StatusID":1}',
+          'bad_number',
+        ],
+        [
+          'a push token for branch 1.5',
+          '{"Device":1,"Token":"t","LocationID":1.5,"StatusID":1}',
+          'bad_number',
+        ],
+        [
+          'a push token for branch "0"',
+          '{"Device":1,"Token":"t","LocationID":"0","StatusID":1}',
+          'bad_number',
+        ],
+        ['a push token of neither kind nor branch', '{"Token":"","LocationID":"x"}', 'bad_token'],
+        ['a push token body that is null', 'null', 'bad_body'],
+        ['a push token body that is an array', '[{"Token":"t","LocationID":1}]', 'bad_body'],
+      ] as const
+    ).map(([name, payload, code]) => ({
+      name,
+      request: {
+        method: 'POST' as const,
+        url: '//api/login/insert/token',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      },
+      status: 400,
+      code,
+    })),
+    {
+      name: 'a push token sent as JSON in capitals, for a branch that does not exist',
+      request: {
+        method: 'POST',
+        url: '//api/login/insert/token',
+        headers: { 'content-type': 'Application/JSON; Charset=UTF-8' },
+        payload: '{"Device":1,"Token":"t","LocationID":404,"StatusID":1}',
+      },
+      status: 404,
+      code: 'branch_not_found',
+    },
+    {
+      name: 'a push token sent as text',
+      request: {
+        method: 'POST',
+        url: '//api/login/insert/token',
+        headers: { 'content-type': 'text/plain' },
+        payload: '{"Device":1,"Token":"t","LocationID":1,"StatusID":1}',
+      },
+      status: 400,
+      code: 'bad_body',
+    },
+    {
+      name: 'a push token without a body',
+      request: { method: 'POST', url: '//api/login/insert/token' },
+      status: 400,
+      code: 'bad_body',
+    },
+    {
+      name: 'a transfer without a body',
+      request: { method: 'POST', url: '//api/orders/transfer/' },
+      status: 400,
+      code: 'missing_field',
+    },
+    {
+      name: 'a transfer whose first OrderID of two is no number',
+      request: transfer('OrderID=x&OrderID=1&FromLocationID=1&ToLocationID=2'),
+      status: 400,
+      code: 'bad_number',
+    },
+    {
+      name: 'a transfer with a non-numeric order and no ToLocationID',
+      request: transfer('OrderID=x&FromLocationID=1'),
+      status: 400,
+      code: 'bad_number',
+    },
+    {
+      name: 'a transfer sent as JSON that is not valid',
+      request: {
+        method: 'POST',
+        url: '//api/orders/transfer/',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"OrderID":',
+      },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a branch id of 0',
+      request: { url: '/api/orders/admin/0/2025-03-14/2025-03-14/null' },
+      status: 400,
+      code: 'bad_number',
+    },
+    {
+      name: 'a day written without its zeros, after a bad branch',
+      request: { url: '/api/orders/admin/x/2025-3-14/2025-03-14/null' },
+      status: 400,
+      code: 'bad_number',
+    },
+    {
+      name: 'a last day that does not exist',
+      request: { url: '/api/orders/admin/1/2025-03-14/2025-02-29/null' },
+      status: 400,
+      code: 'bad_day',
+    },
+    {
+      name: 'a bad order id with a bad status',
+      request: { url: '//api/orders/admin/update/1.0/999' },
+      status: 400,
+      code: 'bad_number',
+    },
     {
       name: 'an unknown API path',
       request: { url: '//api/orders/everything' },

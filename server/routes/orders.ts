@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { RequestError, sendJson } from '../http/replies';
-import { calendarDay, formField, statusCode, wholeNumber } from '../http/request_values';
+import { adminOrders, transferOrder, updateOrderStatus, type Valid } from '../http/request_schemas';
 import { orderRecords } from '../records/order_record';
 import type { Repositories } from '../repositories';
 
@@ -12,40 +12,41 @@ export const orderRoutes: FastifyPluginAsync<{ repositories: Repositories }> = a
   app,
   { repositories },
 ) => {
-  app.get<{ Params: { branchId: string; from: string; to: string } }>(
+  app.get<{ Params: Valid<typeof adminOrders.schema.params> }>(
     '/api/orders/admin/:branchId/:from/:to/null',
+    adminOrders,
     async (request, reply) => {
-      const branchId = wholeNumber(request.params.branchId, 'Branch id');
-      const from = calendarDay(request.params.from, 'From');
-      const to = calendarDay(request.params.to, 'To');
-      const orders = repositories.orders.forLocationInDays(branchId, from, to);
+      const { branchId, from, to } = request.params;
+      const orders = repositories.orders.forLocationInDays(Number(branchId), from, to);
       return sendJson(reply, 200, { Orders: orderRecords(repositories, orders) });
     },
   );
 
-  app.get<{ Params: { orderId: string; code: string } }>(
+  app.get<{ Params: Valid<typeof updateOrderStatus.schema.params> }>(
     '/api/orders/admin/update/:orderId/:code',
+    updateOrderStatus,
     async (request, reply) => {
-      const orderId = wholeNumber(request.params.orderId, 'Order id');
-      const code = statusCode(request.params.code);
-      if (!repositories.orders.setStatus(orderId, code)) throw orderNotFound();
+      const { orderId, code } = request.params;
+      if (!repositories.orders.setStatus(Number(orderId), Number(code))) throw orderNotFound();
       return sendJson(reply, 200, UPDATED);
     },
   );
 
-  app.post('/api/orders/transfer/', async (request, reply) => {
-    const orderId = wholeNumber(formField(request.body, 'OrderID'), 'OrderID');
-    const fromLocationId = wholeNumber(formField(request.body, 'FromLocationID'), 'FromLocationID');
-    const toLocationId = wholeNumber(formField(request.body, 'ToLocationID'), 'ToLocationID');
-    const order = repositories.orders.byId(orderId);
-    if (order === undefined) throw orderNotFound();
-    // A transfer from a stale board must not move an order that another branch holds by now.
-    if (order.locationId !== fromLocationId) {
-      throw new RequestError(409, 'wrong_location', 'The order is not at that location.');
-    }
-    const target = repositories.locations.byId(toLocationId);
-    if (target === undefined) throw new RequestError(404, 'location_not_found', 'Location not found.');
-    repositories.orders.moveTo(orderId, target.id, target.brandId);
-    return sendJson(reply, 200, UPDATED);
-  });
+  app.post<{ Body: Valid<typeof transferOrder.schema.body> }>(
+    '/api/orders/transfer/',
+    transferOrder,
+    async (request, reply) => {
+      const orderId = Number(request.body.OrderID);
+      const order = repositories.orders.byId(orderId);
+      if (order === undefined) throw orderNotFound();
+      // A transfer from a stale board must not move an order that another branch holds by now.
+      if (order.locationId !== Number(request.body.FromLocationID)) {
+        throw new RequestError(409, 'wrong_location', 'The order is not at that location.');
+      }
+      const target = repositories.locations.byId(Number(request.body.ToLocationID));
+      if (target === undefined) throw new RequestError(404, 'location_not_found', 'Location not found.');
+      repositories.orders.moveTo(orderId, target.id, target.brandId);
+      return sendJson(reply, 200, UPDATED);
+    },
+  );
 };

@@ -1,7 +1,8 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPushRelay, type PushRelay } from '../../server/push/relay';
 import { relayDatabaseFile, type RelayDatabaseFile } from '../../server/push/testing/relay_database';
+import { relayServer } from '../../server/push/testing/relay_server';
 import { stringifyJson, type JsonObject } from '../models/json';
 import { ConnectionStatus, PUSH_DOWN_TEXT } from '../services/connection_status';
 import { PushRegistration } from '../services/push_registration';
@@ -78,8 +79,7 @@ describe('RelayPushClient against the relay', () => {
     database = newDatabase(),
   ): Promise<{ baseUrl: string; relay: PushRelay; app: FastifyInstance; database: RelayDatabaseFile }> {
     const relay = createPushRelay(database.open());
-    const app = Fastify();
-    await app.register(relay.plugin, { serverKey: 'client-test-key' });
+    const app = await relayServer(relay, 'client-test-key');
     const baseUrl = await app.listen({ host: '127.0.0.1', port });
     servers.push(app);
     return { baseUrl, relay, app, database };
