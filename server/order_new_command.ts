@@ -5,7 +5,7 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { DEMO_BRANCH_ID } from './orders/catalogue';
 import { announceNewOrders, placeNewOrders, UnknownBranchError } from './orders/new_orders';
-import { relaySender } from './orders/relay_sender';
+import { relaySender } from './push/relay_sender';
 import { resolvePushServerKey } from './push/server_key';
 import { createRepositories } from './repositories';
 import { readServerSettings, SettingError, type ServerSettings } from './settings';

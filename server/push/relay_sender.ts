@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/models/json';
-import type { PushDelivery } from './new_orders';
+import type { PushDelivery } from '../orders/new_orders';
 
 export interface RelayAddress {
   /** The running server's origin, e.g. "http://127.0.0.1:8080". */
