@@ -1,45 +1,16 @@
-import { JsonReal, type JsonObject } from '../../src/models/json';
+import { Brand, Locations } from '../../src/models/brand';
+import type { JsonObject } from '../../src/models/json';
 import type { BrandRow } from '../repositories/brands';
 import type { LocationRow } from '../repositories/locations';
 
-const locationJson = (location: LocationRow): JsonObject => ({
-  LocationID: location.id,
-  Name: location.name,
-  Description: location.description,
-  Address: location.address,
-  ContactNo: location.contactNo,
-  Email: location.email,
-  LicenseID: location.licenseId,
-  DeliveryServices: location.deliveryServices,
-  DeliveryCharges: new JsonReal(location.deliveryCharges),
-  DeliveryTime: location.deliveryTime,
-  MinOrderAmount: new JsonReal(location.minOrderAmount),
-  Longitude: location.longitude,
-  Latitude: location.latitude,
-  LastUpdatedBy: location.lastUpdatedBy,
-  LastUpdatedDate: location.lastUpdatedDate,
-  StatusID: location.statusId,
-  ImageURL: location.imageUrl,
-  BrandID: location.brandId,
-});
-
-/** A brand with its locations; its password is never sent. */
+/**
+ * A brand with its locations, written as the app's own records write themselves. The rows name their
+ * fields as the records do, but for the ids; they hold no password, so none is ever sent.
+ */
 export function brandRecord(brand: BrandRow, locations: readonly LocationRow[]): JsonObject {
-  return {
-    BrandID: brand.id,
-    Username: brand.username,
-    Name: brand.name,
-    Image: brand.image,
-    Email: brand.email,
-    Password: null,
-    CompanyURl: brand.companyUrl,
-    Address: brand.address,
-    StatusID: brand.statusId,
-    Currency: brand.currency,
-    Tax: new JsonReal(brand.tax),
-    BusinessKey: brand.businessKey,
-    LastUpdateBy: brand.lastUpdateBy,
-    LastUpdatedDate: brand.lastUpdatedDate,
-    Locations: locations.map(locationJson),
-  };
+  return new Brand({
+    ...brand,
+    brandId: brand.id,
+    locations: locations.map((location) => new Locations({ ...location, locationId: location.id })),
+  }).toJson();
 }

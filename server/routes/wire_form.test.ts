@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BRAND_FIELDS, LOCATIONS_FIELDS } from '../../src/models/brand';
 import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../../src/models/json';
+import type { FieldTable } from '../../src/models/record_fields';
 import { jsonObjectOf } from '../testing/replies';
 import { TEST_PASSCODE, testServers, type TestServers, type StandInServer } from '../testing/test_server';
 
@@ -32,55 +34,38 @@ describe('Admin login', () => {
 });
 
 describe('All brands', () => {
-  it('lists every brand with its locations, keys in order, reals with a fraction and no password', async () => {
+  /** Whether a value is of a field's kind, as the app's typed records check it. */
+  const ofKind: Record<FieldTable[number]['kind'], (value: JsonValue | undefined) => boolean> = {
+    integer: isInteger,
+    real: isReal,
+    text: (value) => typeof value === 'string',
+    boolean: (value) => typeof value === 'boolean',
+    records: (value) => Array.isArray(value),
+  };
+
+  /** Every field of the record, in the order of its table and of its kind; a secret one null. */
+  function expectRecord(record: JsonObject, table: FieldTable) {
+    expect(Object.keys(record)).toEqual(table.map(({ key }) => key));
+    for (const entry of table) {
+      const value = record[entry.key];
+      const fits = 'secret' in entry ? value === null : ofKind[entry.kind](value);
+      expect([entry.key, fits]).toEqual([entry.key, true]);
+    }
+  }
+
+  it('lists every brand with its locations, keys in order, of their kinds, reals with a fraction and no password', async () => {
     const response = await server.app.inject({ url: '//api/brand/all' });
     const brands = objects(jsonObjectOf(response).brands);
     expect(brands.map((brand) => brand.BrandID)).toEqual([1, 2, 3]);
     for (const brand of brands) {
-      expect(Object.keys(brand)).toEqual([
-        'BrandID',
-        'Username',
-        'Name',
-        'Image',
-        'Email',
-        'Password',
-        'CompanyURl',
-        'Address',
-        'StatusID',
-        'Currency',
-        'Tax',
-        'BusinessKey',
-        'LastUpdateBy',
-        'LastUpdatedDate',
-        'Locations',
-      ]);
+      expectRecord(brand, BRAND_FIELDS);
       expect(brand.Password).toBeNull();
       expect(isReal(brand.Tax)).toBe(true);
-      expect(isInteger(brand.StatusID) && isInteger(brand.BusinessKey)).toBe(true);
       const locations = objects(brand.Locations);
       // Where a transfer to this brand lands.
       expect(locations.map((location) => location.LocationID)).toContain(brand.BrandID);
       for (const location of locations) {
-        expect(Object.keys(location)).toEqual([
-          'LocationID',
-          'Name',
-          'Description',
-          'Address',
-          'ContactNo',
-          'Email',
-          'LicenseID',
-          'DeliveryServices',
-          'DeliveryCharges',
-          'DeliveryTime',
-          'MinOrderAmount',
-          'Longitude',
-          'Latitude',
-          'LastUpdatedBy',
-          'LastUpdatedDate',
-          'StatusID',
-          'ImageURL',
-          'BrandID',
-        ]);
+        expectRecord(location, LOCATIONS_FIELDS);
         expect(location.BrandID).toBe(brand.BrandID);
         expect(isReal(location.DeliveryCharges) && isReal(location.MinOrderAmount)).toBe(true);
         expect(typeof location.DeliveryServices).toBe('boolean');

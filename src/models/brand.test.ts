@@ -1,7 +1,8 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { Brand, Locations } from './brand';
+import { BRAND_FIELDS, Brand, LOCATIONS_FIELDS, Locations } from './brand';
 import { parseJson, stringifyJson, type JsonObject } from './json';
+import type { FieldTable } from './record_fields';
 
 const LOCATION_TEXT =
   '{"LocationID":7,"Name":"Gulberg","Description":"Main branch","Address":"12 Main Blvd","ContactNo":"042111",' +
@@ -12,6 +13,43 @@ const BRAND_FIELDS_TEXT =
   '"BrandID":3,"Username":"tikka","Name":"Tikka House","Image":"t.png","Email":"t@example.com","Password":"s3cret",' +
   '"CompanyURl":"https://example.com","Address":"Lahore","StatusID":1,"Currency":"PKR","Tax":16.0,"BusinessKey":9,' +
   '"LastUpdateBy":"admin","LastUpdatedDate":"2026-01-02"';
+
+/** A value of each JSON kind, as the wire writes it, and how a refusal names that kind. */
+const VALUES = [
+  ['7', 'an integer'],
+  ['7.5', 'a real'],
+  ['7.0', 'a real'],
+  ['"7"', 'a text'],
+  ['true', 'a boolean'],
+  ['[]', 'an array'],
+  ['{}', 'an object'],
+] as const;
+
+/** For each kind of field: the value it takes among VALUES, and what a refusal says it must be. */
+const KINDS: Record<FieldTable[number]['kind'], [takes: readonly string[], mustBe: string]> = {
+  integer: [['7'], 'an integer'],
+  real: [['7.5', '7.0'], 'a real'],
+  text: [['"7"'], 'a text'],
+  boolean: [['true'], 'true or false'],
+  records: [['[]'], 'an array'],
+};
+
+const TAKEN = 'taken';
+
+/** Every field of the table given a value of every kind: taken, or the refusal's message. */
+function kindCases(table: FieldTable): [string, string, string, string][] {
+  return table.flatMap(({ key, kind }) =>
+    VALUES.map(([value, valueKind]): [string, string, string, string] => {
+      const [takes, mustBe] = KINDS[kind];
+      return [
+        key,
+        kind,
+        value,
+        takes.includes(value) ? TAKEN : `"${key}" must be ${mustBe}, not ${valueKind}`,
+      ];
+    }),
+  );
+}
 
 function json(text: string): JsonObject {
   return parseJson(text) as JsonObject;
@@ -84,6 +122,31 @@ describe('Brand and Locations from and to JSON', () => {
     expect(() => Locations.fromJson(json(location))).toThrow(error);
     expect(() => Brand.fromJson(brandWith(`,"Locations":[${location}]`))).toThrow(error);
   });
+
+  it.each(kindCases(BRAND_FIELDS))(
+    'take brand key "%s" of kind %s given %s: %s',
+    (key, _kind, value, outcome) => {
+      const convert = () => Brand.fromJson(json(`{"${key}":${value}}`));
+      if (outcome === TAKEN) expect(stringifyJson(convert().toJson()[key] ?? null)).toBe(value);
+      else expect(convert).toThrow(new TypeError(outcome));
+    },
+  );
+
+  it.each(kindCases(LOCATIONS_FIELDS))(
+    'take location key "%s" of kind %s given %s: %s, also inside a brand',
+    (key, _kind, value, outcome) => {
+      const location = `{"${key}":${value}}`;
+      const alone = () => Locations.fromJson(json(location));
+      const inBrand = () => Brand.fromJson(json(`{"Locations":[${location}]}`));
+      if (outcome === TAKEN) {
+        expect(stringifyJson(alone().toJson()[key] ?? null)).toBe(value);
+        expect(stringifyJson(inBrand().toJson())).toContain(location.slice(1, -1));
+      } else {
+        expect(alone).toThrow(new TypeError(outcome));
+        expect(inBrand).toThrow(new TypeError(outcome));
+      }
+    },
+  );
 
   it('keep integers beyond 2^53 exact, negative ones too, and refuse them written with a zero fraction', () => {
     const text =
