@@ -1,10 +1,7 @@
+import type { BuildSettings } from '../app_settings';
+
 // Settings are fixed when the app is built (see vite.config.ts); nothing is read at run time.
-declare const __APP_SETTINGS__: {
-  serverBaseUrl: string;
-  contactPhoneNumber: string;
-  mapSearchBaseUrl: string;
-  pushBaseUrl: string;
-};
+declare const __APP_SETTINGS__: BuildSettings;
 
 /** An empty base means "the origin that served the page", so URLs are always absolute. */
 function absoluteBase(base: string): string {
@@ -13,14 +10,8 @@ function absoluteBase(base: string): string {
   return typeof window === 'undefined' ? '' : window.location.origin;
 }
 
-export interface Settings {
-  serverBaseUrl: string;
-  contactPhoneNumber: string;
-  mapSearchBaseUrl: string;
-  pushBaseUrl: string;
-}
-
-export function readSettings(): Settings {
+/** The build's settings, with each base made absolute. */
+export function readSettings(): BuildSettings {
   const raw = __APP_SETTINGS__;
   const serverBaseUrl = absoluteBase(raw.serverBaseUrl);
   return {
