@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { JsonObject } from '../src/models/json';
+import { CHARSET_HEADER } from '../src/wire_texts';
 import { systemClock, type Clock } from './clock';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
@@ -103,7 +104,7 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
     await app.register(cors, {
       origin: (origin, allow) => allow(null, origin === devOrigin),
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'Charset', 'Authorization'],
+      allowedHeaders: ['Content-Type', CHARSET_HEADER, 'Authorization'],
       maxAge: 600,
       strictPreflight: false,
     });

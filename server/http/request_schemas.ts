@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { JsonReal, type JsonObject } from '../../src/models/json';
+import { LAST_EVENT_ID_QUERY } from '../../src/wire_texts';
 
 // What each route accepts, as JSON schemas, in one place for the routes and the tests. A schema names what
 // a client is told when a value fails it: its `refusal`, a 400 with that code and description. The fields
@@ -213,7 +214,7 @@ const lastEventId: Schema<string> = {
 export const deviceMessages = {
   schema: {
     params: pathParams({ token: anyText }),
-    querystring: optionalValues({ lastEventId }),
+    querystring: optionalValues({ [LAST_EVENT_ID_QUERY]: lastEventId }),
     headers: optionalValues({ 'last-event-id': lastEventId }),
   },
 };

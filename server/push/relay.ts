@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { parseJson, type JsonObject } from '../../src/models/json';
+import { LAST_EVENT_ID_QUERY, RELAY_PATHS } from '../../src/wire_texts';
 import { systemClock, type Clock } from '../clock';
 import type { Database } from '../db/database';
 import { RequestError, sendJson } from '../http/replies';
@@ -104,7 +105,7 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
       done();
     });
 
-    app.post('/push/v1/devices', async (_request, reply) => {
+    app.post(RELAY_PATHS.devices, async (_request, reply) => {
       const token = devices.register();
       if (token === undefined) throw new RequestError(503, 'no_room', 'No room for another device.');
       return sendJson(reply, 201, { token });
@@ -115,14 +116,14 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
       Querystring: Valid<typeof deviceMessages.schema.querystring>;
       Headers: Valid<typeof deviceMessages.schema.headers>;
     }>(
-      '/push/v1/devices/:token/messages',
+      RELAY_PATHS.messages(':token'),
       { ...deviceMessages, attachValidation: true },
       async (request, reply) => {
         const { token } = request.params;
         // A device told 404 takes a new token: an unknown one hears that before anything about its last id.
         if (!devices.has(token)) throw unknownDevice();
         if (request.validationError !== undefined) throw request.validationError;
-        const afterId = lastReceivedId(request.headers['last-event-id'], request.query.lastEventId);
+        const afterId = lastReceivedId(request.headers['last-event-id'], request.query[LAST_EVENT_ID_QUERY]);
         // Nothing waits between the check and the attach, so the device cannot be forgotten in between.
         const sink = openEventStream(reply, limits.heartbeatMs, () => {
           try {
@@ -138,7 +139,7 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
     );
 
     app.post<{ Body: Valid<typeof relaySend.schema.body> }>(
-      '/push/v1/send',
+      RELAY_PATHS.send,
       {
         ...relaySend,
         // Checked before the body is read, so a caller without the key costs no parsing.

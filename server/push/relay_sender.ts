@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/models/json';
+import { RELAY_PATHS } from '../../src/wire_texts';
 import type { PushDelivery } from '../orders/new_orders';
 
 export interface RelayAddress {
@@ -12,7 +13,7 @@ export interface RelayAddress {
 }
 
 function post(address: RelayAddress, body: string): Promise<{ status: number; text: string }> {
-  const url = new URL('/push/v1/send', address.origin);
+  const url = new URL(RELAY_PATHS.send, address.origin);
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     const request = send(

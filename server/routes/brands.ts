@@ -2,12 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sendJson } from '../http/replies';
 import { brandRecord } from '../records/brand_record';
 import type { Repositories } from '../repositories';
+import { ORDER_SERVER_PATHS } from '../../src/wire_texts';
 
 export const brandRoutes: FastifyPluginAsync<{ repositories: Repositories }> = async (
   app,
   { repositories },
 ) => {
-  app.get('/api/brand/all', async (_request, reply) => {
+  app.get(ORDER_SERVER_PATHS.allBrands, async (_request, reply) => {
     const locations = repositories.locations.all();
     const brands = repositories.brands.all().map((brand) =>
       brandRecord(

@@ -5,6 +5,7 @@ import { RequestError, sendJson } from '../http/replies';
 import { adminLogin, type Valid } from '../http/request_schemas';
 import type { Repositories } from '../repositories';
 import type { AccountRow } from '../repositories/accounts';
+import { LOGIN_SUCCEEDED, ORDER_SERVER_PATHS, USER_NOT_FOUND } from '../../src/wire_texts';
 
 const PASSCODE = /^\d{6}$/;
 
@@ -32,7 +33,7 @@ export interface LoginRouteOptions {
 
 export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { repositories, limiter }) => {
   app.get<{ Params: Valid<typeof adminLogin.schema.params> }>(
-    '/api/login/admin/:passcode',
+    ORDER_SERVER_PATHS.adminLogin(':passcode'),
     adminLogin,
     async (request, reply) => {
       const attempt = limiter.begin(request.ip);
@@ -41,11 +42,11 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
       }
       const account = await accountWithPasscode(repositories, request.params.passcode);
       if (account === undefined) {
-        return sendJson(reply, 200, { description: 'User not found.', Name: null, LocationID: null });
+        return sendJson(reply, 200, { description: USER_NOT_FOUND, Name: null, LocationID: null });
       }
       attempt.succeeded();
       return sendJson(reply, 200, {
-        description: 'Login successfully.',
+        description: LOGIN_SUCCEEDED,
         Name: account.name,
         LocationID: account.locationId,
       });

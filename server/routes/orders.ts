@@ -3,8 +3,9 @@ import { RequestError, sendJson } from '../http/replies';
 import { adminOrders, transferOrder, updateOrderStatus, type Valid } from '../http/request_schemas';
 import { orderRecords } from '../records/order_record';
 import type { Repositories } from '../repositories';
+import { ORDER_SERVER_PATHS, ORDER_UPDATED } from '../../src/wire_texts';
 
-const UPDATED = { description: 'Order has been updated succesfully' };
+const UPDATED = { description: ORDER_UPDATED };
 
 const orderNotFound = () => new RequestError(404, 'order_not_found', 'Order not found.');
 
@@ -13,7 +14,7 @@ export const orderRoutes: FastifyPluginAsync<{ repositories: Repositories }> = a
   { repositories },
 ) => {
   app.get<{ Params: Valid<typeof adminOrders.schema.params> }>(
-    '/api/orders/admin/:branchId/:from/:to/null',
+    ORDER_SERVER_PATHS.adminOrders(':branchId', ':from', ':to'),
     adminOrders,
     async (request, reply) => {
       const { branchId, from, to } = request.params;
@@ -23,7 +24,7 @@ export const orderRoutes: FastifyPluginAsync<{ repositories: Repositories }> = a
   );
 
   app.get<{ Params: Valid<typeof updateOrderStatus.schema.params> }>(
-    '/api/orders/admin/update/:orderId/:code',
+    ORDER_SERVER_PATHS.updateOrderStatus(':orderId', ':code'),
     updateOrderStatus,
     async (request, reply) => {
       const { orderId, code } = request.params;
@@ -33,7 +34,7 @@ export const orderRoutes: FastifyPluginAsync<{ repositories: Repositories }> = a
   );
 
   app.post<{ Body: Valid<typeof transferOrder.schema.body> }>(
-    '/api/orders/transfer/',
+    ORDER_SERVER_PATHS.transferOrder,
     transferOrder,
     async (request, reply) => {
       const orderId = Number(request.body.OrderID);

@@ -4,9 +4,7 @@ import { localStamp } from '../clock';
 import { RequestError, sendJson } from '../http/replies';
 import { insertPushToken, type Valid } from '../http/request_schemas';
 import type { Repositories } from '../repositories';
-
-// A device that has no token yet sends the text form of none.
-const NO_TOKEN = 'null';
+import { NO_PUSH_TOKEN, ORDER_SERVER_PATHS } from '../../src/wire_texts';
 
 export interface PushTokenRouteOptions {
   repositories: Repositories;
@@ -18,12 +16,13 @@ export const pushTokenRoutes: FastifyPluginAsync<PushTokenRouteOptions> = async 
   { repositories, now },
 ) => {
   app.post<{ Body: Valid<typeof insertPushToken.schema.body> }>(
-    '/api/login/insert/token',
+    ORDER_SERVER_PATHS.insertPushToken,
     insertPushToken,
     async (request, reply) => {
       const { Token: token } = request.body;
       const locationId = Number(request.body.LocationID);
-      if (token === NO_TOKEN) return sendJson(reply, 200, { description: 'No token to save.' });
+      // A device that has no token yet registers none.
+      if (token === NO_PUSH_TOKEN) return sendJson(reply, 200, { description: 'No token to save.' });
       if (repositories.locations.byId(locationId) === undefined) {
         throw new RequestError(404, 'branch_not_found', 'Branch not found.');
       }

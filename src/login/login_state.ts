@@ -6,15 +6,13 @@ import { ScreenState } from '../screen_state';
 import type { OrderServer } from '../services/order_server';
 import type { SignInRegistration } from '../services/push_registration';
 import type { StoredSignIn } from '../services/stored_sign_in';
+import { LOGIN_SUCCEEDED, NO_PUSH_TOKEN, USER_NOT_FOUND } from '../wire_texts';
 import type { Toasts } from './toasts';
 
 export const PASSCODE_LENGTH = 6;
 export const CONTACT_LINK_PREFIX = 'whatsapp://send?phone=';
 export const WRONG_PASSCODE_MESSAGE = 'Your pin is wrong...';
 export const TOAST_DURATION_MS = 2000;
-
-const SUCCESS_DESCRIPTION = 'Login successfully.';
-const WRONG_PASSCODE_DESCRIPTION = 'User not found.';
 
 export interface LoginServices {
   server: Pick<OrderServer, 'adminLogin' | 'insertPushToken'>;
@@ -40,7 +38,7 @@ type Attempt =
 function signedInLocationId(reply: JsonObject): JsonValue | undefined {
   const locationId = reply['LocationID'];
   if (locationId === undefined || locationId === null) return undefined;
-  return reply['description'] === SUCCESS_DESCRIPTION ? locationId : undefined;
+  return reply['description'] === LOGIN_SUCCEEDED ? locationId : undefined;
 }
 
 export class _LoginState extends ScreenState {
@@ -139,12 +137,12 @@ export class _LoginState extends ScreenState {
     if (locationId !== undefined) {
       await storedSignIn.writeDisplayName(textForm(reply['Name']));
       await storedSignIn.writeBranchId(textForm(locationId));
-      const sentToken = this.pushToken ?? 'null';
+      const sentToken = this.pushToken ?? NO_PUSH_TOKEN;
       await server.insertPushToken(sentToken, locationId);
       this.services.pushRegistration.signedIn(locationId, sentToken);
       return { ending: 'signedIn' };
     }
-    if (reply['description'] === WRONG_PASSCODE_DESCRIPTION) return { ending: 'wrongPasscode' };
+    if (reply['description'] === USER_NOT_FOUND) return { ending: 'wrongPasscode' };
     return { ending: 'endedQuietly' };
   }
 }

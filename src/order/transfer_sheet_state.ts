@@ -6,9 +6,8 @@ import type { BrandNotifier } from '../notifiers/brand_notifier';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 import type { Toasts } from '../login/toasts';
 import type { OrderServer } from '../services/order_server';
+import { ORDER_UPDATED } from '../wire_texts';
 
-/** The order server's word for a transfer that was done. */
-export const TRANSFER_DONE_DESCRIPTION = 'Order has been updated succesfully';
 export const TRANSFER_DONE_TOAST = 'Order Transferd Sunccesfully';
 export const TRANSFER_FAILED_TOAST = 'Transfer failed';
 export const TRANSFER_TOAST_MS = 2_000;
@@ -74,7 +73,7 @@ export function transferRequest(
  */
 export function transferOutcome(reply: JsonObject): TransferOutcome {
   const description = reply['description'];
-  if (description === TRANSFER_DONE_DESCRIPTION) return { closesSheet: true, toast: TRANSFER_DONE_TOAST };
+  if (description === ORDER_UPDATED) return { closesSheet: true, toast: TRANSFER_DONE_TOAST };
   const reason = typeof description === 'string' ? description.trim() : '';
   return {
     closesSheet: false,

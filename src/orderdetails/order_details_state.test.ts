@@ -4,11 +4,7 @@ import { statusActions, type OrderRecord, type StatusAction } from '../models/or
 import { OrderServerError } from '../services/order_server';
 import { DeferredReplies, settle, type DeferredCall } from '../testing/deferred_reply';
 import { checkoutIn, orderFixture } from './order_fixtures';
-import {
-  _OrderDetailsState,
-  STATUS_UPDATED_DESCRIPTION,
-  type OrderDetailsServices,
-} from './order_details_state';
+import { _OrderDetailsState, type OrderDetailsServices } from './order_details_state';
 import { WHATSAPP_SHARE_PREFIX } from './share_text';
 
 interface StatusUpdate {
@@ -73,7 +69,7 @@ class Harness {
   }
 }
 
-const success = { description: STATUS_UPDATED_DESCRIPTION };
+const success = { description: 'Order has been updated succesfully' };
 
 describe('_OrderDetailsState status actions', () => {
   it.each<[JsonValue, StatusAction['label'], number]>([

@@ -3,11 +3,9 @@ import { textForm, type JsonValue } from '../models/json';
 import type { OrderRecord, StatusAction } from '../models/order';
 import { ScreenState } from '../screen_state';
 import type { OrderServer } from '../services/order_server';
+import { ORDER_UPDATED } from '../wire_texts';
 import { readOrderDetails, type DetailsReading } from './details_view';
 import { orderSummary, whatsAppShareUrl } from './share_text';
-
-/** The one reply text that confirms a status change; anything else leaves the screen as it is. */
-export const STATUS_UPDATED_DESCRIPTION = 'Order has been updated succesfully';
 
 export interface OrderDetailsServices {
   server: Pick<OrderServer, 'updateOrderStatus'>;
@@ -67,7 +65,8 @@ export class _OrderDetailsState extends ScreenState {
       this.services.log(`Status ${code} not set: ${describeFailure(error)}`);
       return;
     }
-    if (description === STATUS_UPDATED_DESCRIPTION) this.close();
+    // The one reply text that confirms the change; anything else leaves the screen as it is.
+    if (description === ORDER_UPDATED) this.close();
     else this.services.log(`Status ${code} not set: the server answered "${textForm(description)}"`);
   }
 

@@ -6,6 +6,7 @@ import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../mod
 import { RetrySchedule } from '../retry_schedule';
 import { getConnectionStatus, type ConnectionStatus } from '../services/connection_status';
 import { getPushRegistration, type PushRegistration } from '../services/push_registration';
+import { LAST_EVENT_ID_QUERY, NO_PUSH_TOKEN, RELAY_PATHS } from '../wire_texts';
 import { EventStreamParser, type ServerSentEvent } from './event_stream_parser';
 
 export interface PermissionOptions {
@@ -91,7 +92,7 @@ function isEventStream(response: Response): boolean {
 
 // A token goes into a path: one that is empty or a dot segment would move it, and "null" is what a
 // sign-in sends when it has no token.
-const UNUSABLE_TOKENS: ReadonlySet<string> = new Set(['', '.', '..', 'null']);
+const UNUSABLE_TOKENS: ReadonlySet<string> = new Set(['', '.', '..', NO_PUSH_TOKEN]);
 
 /**
  * Push messages over the relay's HTTP interface: a token from `/push/v1/devices`, messages from its
@@ -192,7 +193,7 @@ export class RelayPushClient implements PushClient {
     const abort = new AbortController();
     const timer = this.clock.setTimeout(() => abort.abort(), SILENCE_LIMIT_MS);
     try {
-      const response = await this.fetchImpl(`${this.baseUrl}/push/v1/devices`, {
+      const response = await this.fetchImpl(`${this.baseUrl}${RELAY_PATHS.devices}`, {
         method: 'POST',
         signal: abort.signal,
       });
@@ -299,9 +300,10 @@ export class RelayPushClient implements PushClient {
   }
 
   private messagesUrl(token: string): string {
-    const url = `${this.baseUrl}/push/v1/devices/${encodeURIComponent(token)}/messages`;
+    const url = `${this.baseUrl}${RELAY_PATHS.messages(encodeURIComponent(token))}`;
     // A query parameter, not the Last-Event-ID header: a relay on another origin then needs no preflight.
-    return this.lastEventId === '' ? url : `${url}?lastEventId=${encodeURIComponent(this.lastEventId)}`;
+    const query = `?${LAST_EVENT_ID_QUERY}=${encodeURIComponent(this.lastEventId)}`;
+    return this.lastEventId === '' ? url : url + query;
   }
 
   private wake(reason: WakeReason): void {

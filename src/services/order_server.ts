@@ -8,6 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../models/json';
+import { CHARSET_HEADER, ORDER_SERVER_PATHS } from '../wire_texts';
 import { getConnectionStatus, type ConnectionStatus } from './connection_status';
 import { decodeReplyBody } from './reply_body';
 
@@ -121,10 +122,10 @@ export function createOrderServer(
     async adminLogin(passcode) {
       return sendForObject({
         method: 'GET',
-        path: '//api/login/admin/' + pathSegment(passcode, 'passcode'),
+        path: ORDER_SERVER_PATHS.adminLogin(pathSegment(passcode, 'passcode')),
         headers: [
           ['Content-Type', 'application/json;charset=UTF-8'],
-          ['Charset', 'utf-8'],
+          [CHARSET_HEADER, 'utf-8'],
         ],
         secrets: [passcode],
       });
@@ -133,7 +134,7 @@ export function createOrderServer(
     async insertPushToken(pushToken, locationId) {
       return send({
         method: 'POST',
-        path: '//api/login/insert/token',
+        path: ORDER_SERVER_PATHS.insertPushToken,
         headers: [['Content-Type', 'application/json; charset=utf-8']],
         body: stringifyJson({ Device: 1, Token: pushToken, LocationID: locationId, StatusID: 1 }),
         secrets: [pushToken],
@@ -141,15 +142,18 @@ export function createOrderServer(
     },
 
     async adminOrders(branchId, from, to) {
-      const branch = pathSegment(branchId, 'branch id');
-      const days = `${pathSegment(from, 'first day')}/${pathSegment(to, 'last day')}`;
-      return sendForObject({ method: 'GET', path: `/api/orders/admin/${branch}/${days}/null` });
+      const path = ORDER_SERVER_PATHS.adminOrders(
+        pathSegment(branchId, 'branch id'),
+        pathSegment(from, 'first day'),
+        pathSegment(to, 'last day'),
+      );
+      return sendForObject({ method: 'GET', path });
     },
 
     async updateOrderStatus(orderId, code) {
       const order = pathSegment(textForm(orderId), 'order id');
       const status = pathSegment(textForm(code), 'status code');
-      return sendForObject({ method: 'GET', path: `//api/orders/admin/update/${order}/${status}` });
+      return sendForObject({ method: 'GET', path: ORDER_SERVER_PATHS.updateOrderStatus(order, status) });
     },
 
     async transferOrder(orderId, fromLocationId, toLocationId) {
@@ -160,14 +164,14 @@ export function createOrderServer(
       ]);
       return sendForObject({
         method: 'POST',
-        path: '//api/orders/transfer/',
+        path: ORDER_SERVER_PATHS.transferOrder,
         headers: [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']],
         body: fields.toString(),
       });
     },
 
     async allBrands() {
-      return sendForObject({ method: 'GET', path: '//api/brand/all' });
+      return sendForObject({ method: 'GET', path: ORDER_SERVER_PATHS.allBrands });
     },
   } satisfies OrderServer;
 }
