@@ -144,6 +144,7 @@ for (const screen of SCREENS) {
       await expect(page.getByRole('main')).toHaveCount(1);
 
       await expectTouchTarget(board.switchButton, 'the switch symbol');
+      await expectTouchTarget(board.searchField, 'the search field');
       for (const tab of ['Active', 'Done', 'Cancelled'] as const) {
         await expectTouchTarget(board.tabLabel(tab), `the tab label ${tab}`);
       }
@@ -197,6 +198,8 @@ for (const screen of SCREENS) {
       await board.back();
       await board.waitUntilPresented(board.confirmation);
       await expectCentredDialog(page, 'Confirmation');
+      // "Yes" is its only control: there is no "No".
+      await expect(board.confirmation.getByRole('button')).toHaveText(['Yes']);
       await expectTouchTarget(board.confirmation.getByRole('button', { name: 'Yes' }), '"Yes"');
       await expectNoFaults(page, NAMED_DIALOGS);
     });

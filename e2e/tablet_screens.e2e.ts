@@ -1,13 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
-import type { JsonObject } from '../src/models/json';
 import { itemsIn } from '../src/orderdetails/order_fixtures';
 import { AlertDriver } from './support/alert';
 import { openBoard } from './support/board';
-import { boardRecord, DetailsDriver, prependToBoardOrders } from './support/details';
-import { touchAreaMisses } from './support/hit_test';
+import {
+  boardRecord,
+  DetailsDriver,
+  longOrder,
+  prependToBoardOrders,
+  type StatusButtonLabel,
+} from './support/details';
 import { SignInDriver } from './support/sign_in';
 import { SplashDriver } from './support/splash';
 import { expect, test } from './support/stand_in';
+import { expectTouchTarget } from './support/touch_targets';
 
 interface Screen {
   name: string;
@@ -65,22 +70,7 @@ const SCREENS: Screen[] = [
 const LONG_ORDER = 90_101;
 const SHORT_ORDER = 90_102;
 const UNREADABLE_ORDER = 90_103;
-
-/** A done-or-cancel order of thirty items: far longer than any screen, with both widths of button. */
-function longOrder(): JsonObject {
-  return boardRecord(LONG_ORDER, (order) => {
-    order['StatusID'] = 103;
-    const items = itemsIn(order);
-    while (items.length < 30) {
-      items.push({
-        ItemName: `Chicken Karahi ${items.length}`,
-        Price: 1200,
-        Quantity: 1,
-        OrderDetailModifiers: [],
-      });
-    }
-  });
-}
+const PREPARING_ORDER = 90_104;
 
 async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();
@@ -116,7 +106,7 @@ async function scrollReach(details: DetailsDriver): Promise<number> {
 }
 
 /** Every control of the details screen, as far as the open order shows them. */
-function detailsControls(details: DetailsDriver, labels: ('Accept' | 'Done' | 'Cancel')[]): Locator[] {
+function detailsControls(details: DetailsDriver, labels: StatusButtonLabel[]): Locator[] {
   return [
     details.backButton,
     details.shareButton,
@@ -127,9 +117,7 @@ function detailsControls(details: DetailsDriver, labels: ('Accept' | 'Done' | 'C
 
 /** Waits until a tap anywhere on each control's touch area would reach it, as a person sees the screen once it has settled. */
 async function expectAllReachable(controls: Locator[]): Promise<void> {
-  for (const control of controls) {
-    await expect.poll(() => touchAreaMisses(control), { message: String(control) }).toEqual([]);
-  }
+  for (const control of controls) await expectTouchTarget(control);
 }
 
 for (const screen of SCREENS) {
@@ -156,15 +144,16 @@ for (const screen of SCREENS) {
       await expect(signIn.field).toBeFocused();
       expect((await boxOf(signIn.field)).width).toBeCloseTo(screen.fieldWidth, 0);
       await expect(page.getByRole('main')).toHaveCount(1);
-      await expectAllReachable([signIn.contactLine]);
+      await expectAllReachable([signIn.field, signIn.contactLine]);
     });
 
-    test('the order details keep to a column, and no control of a long order, nor the message of an unreadable one, is off screen, covered or too small', async ({
+    test('the order details keep to a column, and no control of a long order or a preparing one, nor the message of an unreadable one, is off screen, covered or too small', async ({
       page,
       standIn,
     }) => {
       await prependToBoardOrders(page, [
-        longOrder(),
+        longOrder(LONG_ORDER),
+        boardRecord(PREPARING_ORDER, (order) => (order['StatusID'] = 102)),
         boardRecord(UNREADABLE_ORDER, (order) => delete order['OrderCheckouts']),
       ]);
       await page.clock.install();
@@ -187,6 +176,12 @@ for (const screen of SCREENS) {
       await expectAllReachable(detailsControls(details, []));
       await details.scrollToEnd();
       await expectAllReachable(detailsControls(details, ['Done', 'Cancel']));
+      await details.backButton.tap();
+      await details.expectClosed();
+
+      await details.openFrom(board, PREPARING_ORDER);
+      await details.scrollToEnd();
+      await expectAllReachable(detailsControls(details, ['Ready', 'Cancel']));
       await details.backButton.tap();
       await details.expectClosed();
 
@@ -237,6 +232,7 @@ for (const screen of SCREENS) {
       expect(shown.x + shown.width / 2).toBeCloseTo(screen.width / 2, 0);
       expect(shown.y + shown.height / 2).toBeCloseTo(screen.height / 2, 0);
       // The content is slotted into the dialog Ionic draws: it is found from the page, not from the dialog.
+      await expect(alert.alerts.getByRole('button')).toHaveText(['Ok']);
       const ok = alert.alerts.getByRole('button', { name: 'Ok', exact: true });
       expect((await boxOf(ok)).height).toBe(40);
       await expectAllReachable([ok]);

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, type Route } from '@playwright/test';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/models/json';
-import { orderFixture } from '../../src/orderdetails/order_fixtures';
+import { itemsIn, orderFixture } from '../../src/orderdetails/order_fixtures';
 import type { BoardDriver } from './board';
 
 export type StatusButtonLabel = 'Accept' | 'Ready' | 'Done' | 'Cancel';
@@ -30,6 +30,22 @@ export function boardRecord(orderNo: number, edit?: (order: JsonObject) => void)
     order['OrderNo'] = orderNo;
     order['OrderID'] = 900_000 + orderNo;
     edit?.(order);
+  });
+}
+
+/** A done-or-cancel order of thirty items: far longer than any screen, with both widths of button. */
+export function longOrder(orderNo: number): JsonObject {
+  return boardRecord(orderNo, (order) => {
+    order['StatusID'] = 103;
+    const items = itemsIn(order);
+    while (items.length < 30) {
+      items.push({
+        ItemName: `Chicken Karahi ${items.length}`,
+        Price: 1200,
+        Quantity: 1,
+        OrderDetailModifiers: [],
+      });
+    }
   });
 }
 
