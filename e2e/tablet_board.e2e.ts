@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
 import type { JsonObject } from '../src/models/json';
+import { expectNoAccessibilityFaults } from './support/accessibility';
 import { BoardDriver } from './support/board';
 import { isAdminOrdersRequest, prependToBoardOrders } from './support/details';
 import { expectOnScreen } from './support/on_screen';
@@ -61,17 +61,6 @@ async function expectCentredDialog(page: Page, name: string): Promise<void> {
     Math.abs(box.x - (width - box.x - box.width)),
     `how far "${name}" is off centre`,
   ).toBeLessThanOrEqual(1);
-}
-
-/**
- * Expects the accessibility checker to find none of these faults once the page has settled: the
- * screen before the board is still in the page while it moves out.
- */
-async function expectNoFaults(page: Page, rules: string[]): Promise<void> {
-  await expect(async () => {
-    const results = await new AxeBuilder({ page }).withRules(rules).analyze();
-    expect(results.violations.map((violation) => violation.help)).toEqual([]);
-  }).toPass({ timeout: 5_000 });
 }
 
 const ONE_MAIN = ['landmark-one-main', 'landmark-no-duplicate-main'];
@@ -140,7 +129,7 @@ for (const screen of SCREENS) {
       const board = await openBoard(page, standIn.demoPasscode);
       const card = board.cards().first();
       await expect(card).toBeVisible();
-      await expectNoFaults(page, ONE_MAIN);
+      await expectNoAccessibilityFaults(page, ONE_MAIN);
       await expect(page.getByRole('main')).toHaveCount(1);
 
       await expectTouchTarget(board.switchButton, 'the switch symbol');
@@ -164,8 +153,7 @@ for (const screen of SCREENS) {
       expect(parseFloat(face)).toBeGreaterThanOrEqual(35);
 
       await card.getByRole('button', { name: 'Transfer order' }).click();
-      // The dialog is drawn inside the sheet element; what the sheet holds is that element's own.
-      const sheet = page.locator('ion-modal.transfer-sheet-modal');
+      const sheet = board.transferSheet;
       await expect(sheet.getByRole('button', { name: 'Karachi Grill House' })).toBeVisible();
       await expectCentredDialog(page, 'Branches');
       await expectOnScreen(page.getByRole('dialog', { name: 'Branches' }), 'the transfer sheet');
@@ -174,7 +162,7 @@ for (const screen of SCREENS) {
       }
       await expectTouchTarget(sheet.getByRole('button', { name: 'Transfer Order' }), '"Transfer Order"');
       await expectTouchTarget(sheet.getByRole('button', { name: 'Cancel' }), 'the sheet\'s "Cancel"');
-      await expectNoFaults(page, NAMED_DIALOGS);
+      await expectNoAccessibilityFaults(page, NAMED_DIALOGS);
       await sheet.getByRole('button', { name: 'Cancel' }).click();
       await expect(sheet).toBeHidden();
 
@@ -191,7 +179,7 @@ for (const screen of SCREENS) {
       for (const day of await picker.getByRole('grid').getByRole('button').all()) {
         await expectTouchTarget(day, `the day ${await day.textContent()}`);
       }
-      await expectNoFaults(page, NAMED_DIALOGS);
+      await expectNoAccessibilityFaults(page, NAMED_DIALOGS);
       await picker.getByRole('button', { name: 'Cancel', exact: true }).click();
       await expect(picker).toBeHidden();
 
@@ -201,7 +189,7 @@ for (const screen of SCREENS) {
       // "Yes" is its only control: there is no "No".
       await expect(board.confirmation.getByRole('button')).toHaveText(['Yes']);
       await expectTouchTarget(board.confirmation.getByRole('button', { name: 'Yes' }), '"Yes"');
-      await expectNoFaults(page, NAMED_DIALOGS);
+      await expectNoAccessibilityFaults(page, NAMED_DIALOGS);
     });
   });
 }

@@ -18,12 +18,6 @@ const MONTHS = [
   'December',
 ];
 
-function ordinal(day: number): string {
-  const tens = day % 100;
-  if (tens >= 11 && tens <= 13) return `${day}th`;
-  return `${day}${{ 1: 'st', 2: 'nd', 3: 'rd' }[day % 10] ?? 'th'}`;
-}
-
 /** A day as "yyyy-MM-dd", read as that calendar day wherever the browser is. */
 function partsOf(day: string): { year: number; month: number; date: number } {
   const [year, month, date] = day.split('-').map(Number);
@@ -165,6 +159,11 @@ export class BoardDriver {
     return [from ?? '', until ?? ''];
   }
 
+  /** The transfer sheet of an active card; its content is the modal element's own, not the drawn dialog's. */
+  get transferSheet(): Locator {
+    return this.page.locator('ion-modal.transfer-sheet-modal');
+  }
+
   get picker(): Locator {
     return this.page.locator('ion-modal.range-picker-modal');
   }
@@ -196,8 +195,8 @@ export class BoardDriver {
     const { year, month, date } = partsOf(day);
     await this.picker.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(year));
     await this.picker.getByRole('combobox', { name: 'Choose the Month' }).selectOption({ index: month - 1 });
-    const label = `${MONTHS[month - 1]} ${ordinal(date)}, ${year}`;
-    await this.picker.locator(`button[aria-label*="${label}"]`).click();
+    const label = new RegExp(`\\b${date} ${MONTHS[month - 1]} ${year}\\b`);
+    await this.picker.getByRole('grid').getByRole('button', { name: label }).click();
   }
 
   /** Picks a range through the picker and saves it; `last` left out picks the first day alone. */

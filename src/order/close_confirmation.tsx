@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { fontFamily } from '../platform/font_loader';
+import { nameDialog } from '../widget/dialog_name';
 import './close_confirmation.css';
 
 export interface CloseConfirmationProps {
@@ -14,8 +15,8 @@ export function CloseConfirmation({ open, onClose }: CloseConfirmationProps): Re
   return (
     <IonModal
       className="close-confirmation"
-      aria-label="Confirmation"
       isOpen={open}
+      onWillPresent={(event) => nameDialog(event.target, 'Confirmation')}
       onDidDismiss={() => onClose(undefined)}
     >
       <div className="close-confirmation-panel">

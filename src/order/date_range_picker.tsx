@@ -1,9 +1,10 @@
 import { IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { useState, type ReactElement } from 'react';
-import { DayPicker, type DateRange } from 'react-day-picker';
+import { DayPicker, type DateRange, type Modifiers } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import type { DayRange } from '../notifiers/orderNotifier';
+import { nameDialog } from '../widget/dialog_name';
 import type { RangePickerRequest } from './range_picker_request';
 import './date_range_picker.css';
 
@@ -18,6 +19,17 @@ export interface DateRangePickerProps {
 function rangeText(range: DateRange): string {
   const day = (date: Date | undefined): string => (date === undefined ? 'End Date' : format(date, 'MMM d'));
   return `${day(range.from)} – ${day(range.to)}`;
+}
+
+/**
+ * A day's name for assistive technology, holding the day's number as the button shows it, so that
+ * a person who says what they see ("tap 12") reaches the button: the calendar's own name spells the
+ * day as an ordinal ("December 12th").
+ */
+function dayButtonLabel(date: Date, modifiers: Modifiers): string {
+  const day = format(date, 'EEEE d MMMM yyyy');
+  const today = modifiers['today'] === true ? `Today, ${day}` : day;
+  return modifiers['selected'] === true ? `${today}, selected` : today;
 }
 
 function PickerBody({ request, onSave, onDismiss }: DateRangePickerProps & { request: RangePickerRequest }) {
@@ -53,6 +65,7 @@ function PickerBody({ request, onSave, onDismiss }: DateRangePickerProps & { req
         disabled={[{ before: request.firstDay }, { after: request.lastDay }]}
         captionLayout="dropdown"
         weekStartsOn={0}
+        labels={{ labelDayButton: dayButtonLabel }}
       />
     </div>
   );
@@ -67,8 +80,8 @@ export function DateRangePicker(props: DateRangePickerProps): ReactElement {
   return (
     <IonModal
       className="range-picker-modal"
-      aria-label="Select range"
       isOpen={request !== undefined}
+      onWillPresent={(event) => nameDialog(event.target, 'Select range')}
       onDidDismiss={onDismiss}
     >
       {shown !== undefined && <PickerBody {...props} request={shown} />}

@@ -1,5 +1,6 @@
 import { createAnimation, IonModal, type Animation } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { nameDialog } from '../widget/dialog_name';
 import type { OpenAlert, OpenAlerts } from './notification_alerts';
 import '../theme/touch_area.css';
 import './notification_alert.css';
@@ -34,19 +35,6 @@ function slideDown(modal: HTMLElement): Animation {
   return slideUp(modal).direction('reverse');
 }
 
-/**
- * Ionic draws the dialog around the content in the modal's shadow root, as a "dialog" without a name.
- * It would take a role and a name from the modal element, but only as it loads, and Ionic's React
- * wrapper writes them back onto the modal at each update, which makes a second dialog of the modal
- * itself. So they go straight onto the drawn dialog, before it shows.
- */
-function nameDialog(modal: EventTarget | null, name: string): void {
-  if (!(modal instanceof HTMLElement)) return;
-  const dialog = modal.shadowRoot?.querySelector('.modal-wrapper');
-  dialog?.setAttribute('role', 'alertdialog');
-  dialog?.setAttribute('aria-label', name);
-}
-
 function NewOrderAlert({ alert, alerts }: { alert: OpenAlert; alerts: OpenAlerts }): ReactElement {
   // Ionic's modal is still putting its own nodes back when it reports the dismissal; taken out of the
   // page in that same update, React would find them moved and fail. It leaves in a task of its own.
@@ -58,7 +46,7 @@ function NewOrderAlert({ alert, alerts }: { alert: OpenAlert; alerts: OpenAlerts
       backdropDismiss={false}
       enterAnimation={slideUp}
       leaveAnimation={slideDown}
-      onWillPresent={(event) => nameDialog(event.target, alert.title)}
+      onWillPresent={(event) => nameDialog(event.target, alert.title, 'alertdialog')}
       onDidDismiss={leave}
     >
       <div className="new-order-alert-panel" data-testid="new-order-alert">

@@ -6,6 +6,7 @@ import type { Brand } from '../models/brand';
 import { useNotifier } from '../notifiers/change_notifier';
 import { fontFamily } from '../platform/font_loader';
 import { getOrderServer } from '../services/order_server';
+import { nameDialog } from '../widget/dialog_name';
 import { TransferSheetState, type TransferBoard } from './transfer_sheet_state';
 import './transfer_sheet.css';
 
@@ -99,10 +100,10 @@ export function TransferSheet({ sheet }: { sheet: TransferSheetState }): ReactEl
   return (
     <IonModal
       className="transfer-sheet-modal"
-      aria-label="Branches"
       isOpen={sheet.isOpen}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
+      onWillPresent={(event) => nameDialog(event.target, 'Branches')}
       onDidDismiss={() => sheet.close()}
     >
       <SheetBody sheet={sheet} />

@@ -1,0 +1,69 @@
+import { expectNoAccessibilityFaults } from './support/accessibility';
+import { AlertDriver } from './support/alert';
+import { openBoard } from './support/board';
+import { DetailsDriver } from './support/details';
+import { SignInDriver } from './support/sign_in';
+import { SplashDriver } from './support/splash';
+import { expect, test } from './support/stand_in';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+test('axe finds nothing wrong on the splash and the sign-in screen', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(new SplashDriver(page).logo).toBeVisible();
+  await expectNoAccessibilityFaults(page);
+
+  await new SignInDriver(page).waitForScreen({ fastForwardSplash: true });
+  await expectNoAccessibilityFaults(page);
+});
+
+test('axe finds nothing wrong on the board, its closed cards, the transfer sheet, the date-range picker and the close confirmation', async ({
+  page,
+  standIn,
+}) => {
+  await page.clock.install();
+  const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
+  await expectNoAccessibilityFaults(page);
+
+  await board.tab('Done');
+  await expect(board.cards().first()).toBeVisible();
+  await expectNoAccessibilityFaults(page);
+  await board.tab('Active');
+
+  const sheet = board.transferSheet;
+  await board.cards().first().getByRole('button', { name: 'Transfer order' }).click();
+  await expect(sheet.getByRole('button', { name: 'Karachi Grill House' })).toBeVisible();
+  await expectNoAccessibilityFaults(page);
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toBeHidden();
+
+  await board.openPicker();
+  await expectNoAccessibilityFaults(page);
+  await board.picker.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(board.picker).toBeHidden();
+
+  await board.back();
+  await board.waitUntilPresented(board.confirmation);
+  await expectNoAccessibilityFaults(page);
+});
+
+test('axe finds nothing wrong on an order, nor with the new-order alert over it', async ({
+  page,
+  standIn,
+}) => {
+  const alert = new AlertDriver(page);
+  const listening = alert.nextBoardListening();
+  await page.clock.install();
+  const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
+  await listening;
+
+  const details = new DetailsDriver(page);
+  await board.cards().first().getByRole('button', { name: 'Open order' }).click();
+  await expect(details.title).toBeVisible();
+  await expectNoAccessibilityFaults(page);
+
+  await standIn.placeNewOrder();
+  await board.waitUntilPresented(page.locator('ion-modal.new-order-alert'));
+  await expectNoAccessibilityFaults(page);
+});
