@@ -1,12 +1,17 @@
-import { expectNoAccessibilityFaults } from './support/accessibility';
+import { expectNoAccessibilityFaults, namesInAccessibilityTree } from './support/accessibility';
 import { AlertDriver } from './support/alert';
-import { openBoard } from './support/board';
+import { openBoard, type BoardDriver } from './support/board';
 import { DetailsDriver } from './support/details';
 import { SignInDriver } from './support/sign_in';
 import { SplashDriver } from './support/splash';
 import { expect, test } from './support/stand_in';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+/** Expects the shown tab page to fill the screen's width from its left edge, as it does after a swipe. */
+async function expectPageInPlace(board: BoardDriver): Promise<void> {
+  await expect.poll(async () => (await board.currentPage.boundingBox())?.x).toBe(0);
+}
 
 test('axe finds nothing wrong on the splash and the sign-in screen', async ({ page }) => {
   await page.clock.install();
@@ -66,4 +71,27 @@ test('axe finds nothing wrong on an order, nor with the new-order alert over it'
   await standIn.placeNewOrder();
   await board.waitUntilPresented(page.locator('ion-modal.new-order-alert'));
   await expectNoAccessibilityFaults(page);
+});
+
+test('the tab pages beside the one shown take no focus and are hidden from screen readers, and nothing scrolls the board sideways', async ({
+  page,
+  standIn,
+}) => {
+  await page.clock.install();
+  const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
+  expect(await namesInAccessibilityTree(page, 'tabpanel')).toEqual(['Active']);
+
+  // A keyboard's Tab moves the focus on, and a retried click of a test scrolls its target into view.
+  const hiddenField = board.tabPage('Done').getByPlaceholder('Search Data');
+  await hiddenField.focus();
+  await expect(hiddenField).not.toBeFocused();
+  await board.tabPage('Cancelled').getByPlaceholder('Search Data').scrollIntoViewIfNeeded();
+  await expectPageInPlace(board);
+
+  await board.swipe('left');
+  await board.expectTab('Done');
+  await expect.poll(() => namesInAccessibilityTree(page, 'tabpanel')).toEqual(['Done']);
+  await expectPageInPlace(board);
+  await board.tabPage('Active').getByPlaceholder('Search Data').scrollIntoViewIfNeeded();
+  await expectPageInPlace(board);
 });

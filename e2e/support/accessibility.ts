@@ -75,3 +75,19 @@ export async function expectNoAccessibilityFaults(page: Page, rules?: string[]):
     expect(await accessibilityFaults(page, rules)).toEqual([]);
   }).toPass({ timeout: 5_000 });
 }
+
+/**
+ * The names of the elements of this role in the browser's own accessibility tree, which is what a
+ * screen reader is given: an inert or hidden element is left out of it, whatever its markup says.
+ */
+export async function namesInAccessibilityTree(page: Page, role: string): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await session.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === role)
+      .map((node) => String(node.name?.value ?? ''));
+  } finally {
+    await session.detach();
+  }
+}

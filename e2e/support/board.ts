@@ -34,6 +34,11 @@ export class BoardDriver {
     return this.page.locator('.swiper-slide-active');
   }
 
+  /** The page of a tab, shown or not. */
+  tabPage(name: BoardTabName): Locator {
+    return this.page.locator(`.swiper-slide[data-tab="${name}"]`);
+  }
+
   get title(): Locator {
     return this.page.getByRole('heading', { name: /^Welcome to Brimlow / });
   }

@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { arrowForward, search } from 'ionicons/icons';
-import { memo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { BoardTab } from '../models/order';
 import { useNotifier } from '../notifiers/change_notifier';
 import { ButtonWidget, HeaderWidget } from '../widget/button_widget';
@@ -130,6 +130,13 @@ function PageContent(props: ContentProps): ReactElement {
   return <Cards {...props} />;
 }
 
+/** Whether this tab's page is the one on screen; it changes with the tab alone, not with each keystroke. */
+function useShownTab(state: _OrdersState, tab: BoardTab): boolean {
+  const subscribe = useCallback((onChange: () => void) => state.addListener(onChange), [state]);
+  const shown = useCallback(() => state.selectedTab === tab, [state, tab]);
+  return useSyncExternalStore(subscribe, shown, shown);
+}
+
 function refresh(state: _OrdersState, event: RefresherCustomEvent): void {
   void state._getData();
   void event.detail.complete();
@@ -138,14 +145,16 @@ function refresh(state: _OrdersState, event: RefresherCustomEvent): void {
 /**
  * One tab's page: the search field, the date header and that tab's cards, with pull-down
  * refresh. Only the field and the content follow the board's changes: a keystroke of the
- * search redraws them and leaves the frame of the page alone.
+ * search redraws them and leaves the frame of the page alone. A page off screen is inert:
+ * neither focus nor a screen reader wanders into the tab pages beside the one shown.
  */
 export function BoardPage({ state, tab, from, until, actions }: BoardPageProps): ReactElement {
   const [scrollHost, setScrollHost] = useState<HTMLDivElement | null>(null);
+  const shown = useShownTab(state, tab);
   return (
     // Ionic makes each page's content a main landmark of its own; the board has one main, the
     // frame of the three pages, and each page is the panel of its tab.
-    <IonContent scrollY={false} className="board-page" role="tabpanel" aria-label={tab}>
+    <IonContent scrollY={false} className="board-page" role="tabpanel" aria-label={tab} inert={!shown}>
       <IonRefresher slot="fixed" onIonRefresh={(event) => refresh(state, event)}>
         <IonRefresherContent />
       </IonRefresher>
