@@ -75,6 +75,12 @@ for (const size of SIZES) {
 
       await board.card(String(LONG_ORDER)).getByRole('button', { name: 'Transfer order' }).click();
       await expect(board.transferSheet.getByRole('button', { name: 'Karachi Grill House' })).toBeVisible();
+      // The sheet rises for a moment: the picture is of where it comes to rest, "Transfer Order" on screen.
+      await expect(
+        board.transferSheet.getByRole('button', { name: 'Transfer Order', exact: true }),
+      ).toBeInViewport({
+        ratio: 1,
+      });
       await picture(page, testInfo, '4-transfer-sheet');
       await board.transferSheet.getByRole('button', { name: 'Cancel' }).click();
       await expect(board.transferSheet).toBeHidden();
