@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Ionic's React package is one module with a wrapper for every component: one import of it puts all
+// of Ionic in the app's first load. The app uses Ionic's elements through src/ionic/ instead.
+const ionicReact = { name: '@ionic/react', message: 'Use the elements of src/ionic/.' };
+
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'data', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -15,6 +19,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // State classes bear the names the system gives them (`_LoginState`, `_OrdersState`).
       '@typescript-eslint/naming-convention': 'off',
+      'no-restricted-imports': ['error', { paths: [ionicReact] }],
     },
   },
   {
@@ -24,7 +29,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'idb-keyval', message: 'Use src/platform/secure_store.' }] },
+        { paths: [ionicReact, { name: 'idb-keyval', message: 'Use src/platform/secure_store.' }] },
       ],
       'no-restricted-properties': [
         'error',

@@ -8,7 +8,7 @@ import './theme/fonts.css';
 import './theme/theme.css';
 
 import { AppHolders } from './app_holders';
-import { setupIonic } from './ionic_shell';
+import { setupIonic } from './ionic/shell';
 import { AppNavigation } from './navigation';
 import { NotificationAlertLayer } from './order/notification_layer';
 import { HomeScreen } from './splash';

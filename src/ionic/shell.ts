@@ -1,17 +1,16 @@
-// The app frame and the navigation stack are Ionic's own custom elements, used directly.
-// Ionic's React package is one module holding a wrapper for every component, so an
-// import of it from the first bundle, even of one name, brings all of them along
-// (measured: 235 KB gzip more before the first frame). The screens use the React
-// wrappers; their code loads after the splash.
+// The app frame and the navigation stack. The app uses Ionic's own custom elements, each defined by
+// the module of src/ionic/ that declares it: Ionic's React package is one module holding a wrapper
+// for every component, so an import of even one name from it brings all of them along.
 import { initialize, type FrameworkDelegate, type NavComponent } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import type { IonicElementProps } from './element_props';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
-      'ion-app': DetailedHTMLProps<HTMLAttributes<HTMLIonAppElement>, HTMLIonAppElement>;
+      'ion-app': IonicElementProps<HTMLIonAppElement>;
       'ion-nav': {
         ref?: Ref<HTMLIonNavElement>;
         children?: ReactNode;

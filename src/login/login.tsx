@@ -1,6 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { readSettings } from '../config';
+import { IonContent } from '../ionic/content';
+import { IonPage } from '../ionic/page';
 import { useNavigator } from '../navigation';
 import { Orders } from '../order/orders';
 import { fontFamily } from '../platform/font_loader';

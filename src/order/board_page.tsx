@@ -1,6 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { arrowForward, search } from 'ionicons/icons';
 import { memo, useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { IonContent } from '../ionic/content';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ionic/refresher';
 import type { BoardTab } from '../models/order';
 import { useNotifier } from '../notifiers/change_notifier';
 import { ButtonWidget, HeaderWidget } from '../widget/button_widget';

@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { IonModal } from '../ionic/modal';
 import { fontFamily } from '../platform/font_loader';
 import { nameDialog } from '../widget/dialog_name';
 import './close_confirmation.css';

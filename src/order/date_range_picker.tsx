@@ -1,8 +1,8 @@
-import { IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { useState, type ReactElement } from 'react';
 import { DayPicker, type DateRange, type Modifiers } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { IonModal } from '../ionic/modal';
 import type { DayRange } from '../notifiers/orderNotifier';
 import { nameDialog } from '../widget/dialog_name';
 import type { RangePickerRequest } from './range_picker_request';

@@ -1,6 +1,7 @@
-import { createAnimation, IonModal, type Animation } from '@ionic/react';
+import { createAnimation, type Animation } from '@ionic/core/components';
 import type { ReactElement } from 'react';
 import { nameDialog } from '../widget/dialog_name';
+import { IonModal } from '../ionic/modal';
 import type { OpenAlert, OpenAlerts } from './notification_alerts';
 import '../theme/touch_area.css';
 import './notification_alert.css';
@@ -36,18 +37,17 @@ function slideDown(modal: HTMLElement): Animation {
 }
 
 function NewOrderAlert({ alert, alerts }: { alert: OpenAlert; alerts: OpenAlerts }): ReactElement {
-  // Ionic's modal is still putting its own nodes back when it reports the dismissal; taken out of the
-  // page in that same update, React would find them moved and fail. It leaves in a task of its own.
-  const leave = (): void => void setTimeout(() => alerts.gone(alert.id), 0);
   return (
     <IonModal
       className="new-order-alert"
+      role="alertdialog"
+      aria-label={alert.title}
       isOpen={alert.open}
       backdropDismiss={false}
       enterAnimation={slideUp}
       leaveAnimation={slideDown}
       onWillPresent={(event) => nameDialog(event.target, alert.title, 'alertdialog')}
-      onDidDismiss={leave}
+      onDidDismiss={() => alerts.gone(alert.id)}
     >
       <div className="new-order-alert-panel" data-testid="new-order-alert">
         <img className="new-order-alert-bell" src="assets/bell.png" alt="" width={70} height={70} />

@@ -1,6 +1,7 @@
-import { IonHeader, IonPage } from '@ionic/react';
 import { useEffect, useMemo, type ReactElement } from 'react';
 import { useBrandNotifier, useOrderNotifier } from '../app_holders';
+import { IonHeader } from '../ionic/header';
+import { IonPage } from '../ionic/page';
 import { Login } from '../login';
 import { BOARD_TABS } from '../models/order';
 import { leaveApp, useBackAction, useNavigator } from '../navigation';

@@ -1,6 +1,7 @@
-import { IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useBrandNotifier } from '../app_holders';
+import { IonModal } from '../ionic/modal';
+import { IonSpinner } from '../ionic/spinner';
 import { ionicToasts } from '../login/ionic_toasts';
 import type { Brand } from '../models/brand';
 import { useNotifier } from '../notifiers/change_notifier';

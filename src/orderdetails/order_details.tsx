@@ -1,7 +1,10 @@
-import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, shareSocialOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { readSettings } from '../config';
+import { IonContent } from '../ionic/content';
+import { IonHeader } from '../ionic/header';
+import { IonIcon } from '../ionic/icon';
+import { IonPage } from '../ionic/page';
 import type { OrderRecord } from '../models/order';
 import { useBackAction, useNavigator } from '../navigation';
 import { fontFamily } from '../platform/font_loader';

@@ -1,6 +1,8 @@
-import { IonFab, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { print } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { IonFab, IonRippleEffect } from '../ionic/fab';
+import { IonIcon } from '../ionic/icon';
+import { IonSpinner } from '../ionic/spinner';
 
 export interface PrintButtonProps {
   /** A receipt is on its way to the print service: the button says so and the state ignores presses. */
