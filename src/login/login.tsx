@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { readSettings } from '../config';
 import { IonContent } from '../ionic/content';
 import { IonPage } from '../ionic/page';
-import { useNavigator } from '../navigation';
-import { Orders } from '../order/orders';
+import { keptOnSuccess } from '../kept_on_success';
+import { useNavigator, type PageFactory } from '../navigation';
 import { fontFamily } from '../platform/font_loader';
 import { getPushClient } from '../platform/push_client';
 import { getRingtone } from '../platform/ringtone';
@@ -19,6 +19,19 @@ import { PASSCODE_LENGTH, _LoginState } from './login_state';
 import { PasscodeField } from './passcode_field';
 import '../theme/touch_area.css';
 
+// The board is the bulk of the app's code, and the sign-in screen shows none of it: it is fetched from
+// the first keystroke, while the person types, and a sign-in waits for it.
+const loadBoard = keptOnSuccess(() =>
+  import('../order/orders').then(({ Orders }): PageFactory => () => <Orders />),
+);
+
+function onPasscodeTyped(): void {
+  // Browsers let a page sound only after it has been used: the board's ring needs this keystroke.
+  getRingtone().prime();
+  // A failed fetch is tried again, and reported, by the sign-in that waits for it.
+  loadBoard().catch(() => undefined);
+}
+
 export function Login(): ReactElement {
   const navigator = useNavigator();
   const state = useScreenState(
@@ -32,7 +45,7 @@ export function Login(): ReactElement {
         toasts: ionicToasts,
         openExternalUrl,
         contactPhoneNumber: readSettings().contactPhoneNumber,
-        boardPage: () => <Orders />,
+        boardPage: loadBoard,
       }),
   );
 
@@ -51,8 +64,7 @@ export function Login(): ReactElement {
             length={PASSCODE_LENGTH}
             focused={state.passcodeFocused}
             onFocusChange={(focused) => state.setPasscodeFocused(focused)}
-            // Browsers let a page sound only after it has been used: the board's ring needs this keystroke.
-            onTyped={() => getRingtone().prime()}
+            onTyped={onPasscodeTyped}
             onCompleted={(passcode) => void state.stackHelp(passcode)}
           />
           <div className={styles.gap10} />

@@ -94,7 +94,10 @@ interface Harness {
   push: FakePushClient;
 }
 
-function harness(server: (steps: Step[]) => LoginServices['server']): Harness {
+function harness(
+  server: (steps: Step[]) => LoginServices['server'],
+  loadBoard: () => Promise<PageFactory> = async () => boardPage,
+): Harness {
   const steps: Step[] = [];
   const store = new FakeStore(steps);
   const push = new FakePushClient();
@@ -108,7 +111,11 @@ function harness(server: (steps: Step[]) => LoginServices['server']): Harness {
     },
     openExternalUrl: (url) => steps.push(`open ${url}`),
     contactPhoneNumber: '923001234567',
-    boardPage,
+    boardPage: async () => {
+      const page = await loadBoard();
+      steps.push('board code loaded');
+      return page;
+    },
     pushRegistration: {
       signedIn: (locationId, sentToken) =>
         steps.push(`registration told of ${sentToken} for ${stringifyJson(locationId)}`),
@@ -149,6 +156,7 @@ describe('stackHelp', () => {
     'store token=7',
     'push token null for 7',
     'registration told of null for 7',
+    'board code loaded',
     'indicator closed',
     'replace with the board',
   ];
@@ -271,6 +279,25 @@ describe('stackHelp', () => {
     await state.stackHelp(PASSCODE);
     expect(steps).toContain(`push token ${PUSH_TOKEN} for 7`);
     expect(steps).toContain(`registration told of ${PUSH_TOKEN} for 7`);
+  });
+
+  it("stays, with the failure in the middle, when the board's code cannot be loaded", async () => {
+    const { state, steps } = harness(
+      (log) =>
+        fakeServer(log, async () => ({ LocationID: 7, description: 'Login successfully.', Name: 'Lahore' })),
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    await state.stackHelp(PASSCODE);
+    expect(steps).toEqual([
+      'indicator shown',
+      'login with the passcode',
+      'store Token=Lahore',
+      'store token=7',
+      'push token null for 7',
+      'registration told of null for 7',
+      'indicator closed',
+      'toast middle 2000 ms: Failed to fetch dynamically imported module',
+    ]);
   });
 
   it('does not replace a screen that has gone', async () => {

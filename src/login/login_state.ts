@@ -22,14 +22,17 @@ export interface LoginServices {
   toasts: Toasts;
   openExternalUrl(url: string): void;
   contactPhoneNumber: string;
-  /** The screen that a successful sign-in puts in place of this one. */
-  boardPage: PageFactory;
+  /**
+   * The screen that a successful sign-in puts in place of this one, once its code has loaded: the
+   * sign-in waits for it under the loading indicator.
+   */
+  boardPage: () => Promise<PageFactory>;
   /** Told of each successful sign-in, so that a token that comes later is registered too. */
   pushRegistration: SignInRegistration;
 }
 
 type Attempt =
-  | { ending: 'signedIn' }
+  | { ending: 'signedIn'; board: PageFactory }
   | { ending: 'wrongPasscode' }
   | { ending: 'failed'; description: string }
   | { ending: 'endedQuietly' };
@@ -107,7 +110,7 @@ export class _LoginState extends ScreenState {
     });
     switch (attempt.ending) {
       case 'signedIn':
-        if (this.mounted) this.services.navigator.replace(this.services.boardPage);
+        if (this.mounted) this.services.navigator.replace(attempt.board);
         break;
       case 'wrongPasscode':
         this.services.toasts.show({
@@ -140,7 +143,7 @@ export class _LoginState extends ScreenState {
       const sentToken = this.pushToken ?? NO_PUSH_TOKEN;
       await server.insertPushToken(sentToken, locationId);
       this.services.pushRegistration.signedIn(locationId, sentToken);
-      return { ending: 'signedIn' };
+      return { ending: 'signedIn', board: await this.services.boardPage() };
     }
     if (reply['description'] === USER_NOT_FOUND) return { ending: 'wrongPasscode' };
     return { ending: 'endedQuietly' };

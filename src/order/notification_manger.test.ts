@@ -165,9 +165,7 @@ class App {
       toasts: { show: () => undefined },
       openExternalUrl: () => undefined,
       contactPhoneNumber: '923001234567',
-      boardPage: () => {
-        throw new Error('Logic tests never render a page');
-      },
+      boardPage: () => Promise.reject(new Error('Logic tests never render a page')),
     });
     screen.start();
     await settle();

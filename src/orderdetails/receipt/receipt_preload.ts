@@ -1,4 +1,5 @@
 import { describeFailure } from '../../describe_failure';
+import { keptOnSuccess } from '../../kept_on_success';
 
 export const RECEIPT_FONT_ASSET = 'assets/fonts/Roboto-Medium.ttf';
 export const RECEIPT_LOGO_ASSET = 'assets/pk.png';
@@ -34,20 +35,6 @@ export interface ReceiptParts {
   asset(path: string): Promise<Uint8Array>;
   /** Fetches the builder and both assets in idle time, once per run, however often it is called. */
   preloadWhenIdle(): void;
-}
-
-/** Runs `load` once and keeps its result; a failure is not kept, so that the next call tries again. */
-function keptOnSuccess<T>(load: () => Promise<T>): () => Promise<T> {
-  let kept: Promise<T> | undefined;
-  return () => {
-    if (kept !== undefined) return kept;
-    const attempt = load();
-    kept = attempt;
-    attempt.catch(() => {
-      if (kept === attempt) kept = undefined;
-    });
-    return attempt;
-  };
 }
 
 /**
