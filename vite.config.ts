@@ -66,6 +66,9 @@ export default defineConfig({
     // Apart from the app's own "assets/" files, whose names never change: the service worker takes a
     // file of this folder, named by its content, as unchanged for as long as its name is.
     assetsDir: HASHED_FILES_DIR,
+    // Fonts stay files. Inlined, the smallest subsets' WOFF copies, which a browser that takes WOFF2
+    // never reads, made up most of the stylesheet that every screen waits for.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
   },
   test: {
     include: [

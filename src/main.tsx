@@ -4,7 +4,6 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import './theme/fonts.css';
 import './theme/theme.css';
 
 import { AppHolders } from './app_holders';

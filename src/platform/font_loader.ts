@@ -1,4 +1,6 @@
 import type { FontName } from '../theme/fonts';
+// The faces of the families named by their own names; the splash names none of them.
+import '../theme/fonts.css';
 
 export type { FontName } from '../theme/fonts';
 
