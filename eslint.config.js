@@ -4,8 +4,14 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Ionic's React package is one module with a wrapper for every component: one import of it puts all
-// of Ionic in the app's first load. The app uses Ionic's elements through src/ionic/ instead.
+// of Ionic in the app's first load. The app uses Ionic's elements through src/ionic/ instead, where
+// each is defined and its JSX type declared.
 const ionicReact = { name: '@ionic/react', message: 'Use the elements of src/ionic/.' };
+const ionicElements = {
+  group: ['@ionic/core/components/*', 'ionicons/components/*'],
+  message: 'Define and declare Ionic elements in src/ionic/.',
+};
+const idbKeyval = { name: 'idb-keyval', message: 'Use src/platform/secure_store.' };
 
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'data', 'test-results', 'playwright-report'] },
@@ -19,7 +25,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // State classes bear the names the system gives them (`_LoginState`, `_OrdersState`).
       '@typescript-eslint/naming-convention': 'off',
-      'no-restricted-imports': ['error', { paths: [ionicReact] }],
+      'no-restricted-imports': ['error', { paths: [ionicReact], patterns: [ionicElements] }],
     },
   },
   {
@@ -27,10 +33,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [ionicReact, { name: 'idb-keyval', message: 'Use src/platform/secure_store.' }] },
-      ],
+      'no-restricted-imports': ['error', { paths: [ionicReact, idbKeyval], patterns: [ionicElements] }],
       'no-restricted-properties': [
         'error',
         { object: 'window', property: 'open', message: 'Use src/platform/url_opener.' },
@@ -42,6 +45,12 @@ export default tseslint.config(
         { name: 'Audio', message: 'Use src/platform/ringtone.' },
         { name: 'indexedDB', message: 'Use src/platform/secure_store.' },
       ],
+    },
+  },
+  {
+    files: ['src/ionic/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ionicReact, idbKeyval] }],
     },
   },
 );

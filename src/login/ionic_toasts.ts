@@ -1,16 +1,16 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { describeFailure } from '../describe_failure';
+import { keptOnSuccess } from '../kept_on_success';
 import type { ToastRequest, Toasts } from './toasts';
 
-defineCustomElement();
+// No screen opens with a toast: the toast's element and its icon are fetched with the first message,
+// or ahead of it by `prepare`.
+const toastElement = keptOnSuccess(() => import('../ionic/toast'));
 
 let latest: Promise<HTMLIonToastElement | undefined> = Promise.resolve(undefined);
 
 async function present({ message, position, durationMs }: ToastRequest): Promise<HTMLIonToastElement> {
-  const toast = await toastController.create({ message, position, duration: durationMs });
-  await toast.present();
-  return toast;
+  const { presentToast } = await toastElement();
+  return presentToast({ message, position, duration: durationMs });
 }
 
 // Ionic's toasts at one position overlap, so a new message takes the place of the one still shown.
@@ -24,4 +24,9 @@ export const ionicToasts = {
         return undefined;
       });
   },
-} satisfies Toasts;
+
+  /** Fetches the toast's code ahead of the first message; a fetch that failed is tried again by it. */
+  prepare(): void {
+    toastElement().catch(() => undefined);
+  },
+} satisfies Toasts & { prepare(): void };

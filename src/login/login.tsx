@@ -30,6 +30,8 @@ function onPasscodeTyped(): void {
   getRingtone().prime();
   // A failed fetch is tried again, and reported, by the sign-in that waits for it.
   loadBoard().catch(() => undefined);
+  // Only the end of a sign-in shows a toast.
+  ionicToasts.prepare();
 }
 
 export function Login(): ReactElement {
