@@ -1,69 +1,46 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { createBrandNotifier, type BrandNotifier } from './notifiers/brand_notifier';
 import type { ChangeNotifier } from './notifiers/change_notifier';
-import { OrderNotifier } from './notifiers/orderNotifier';
 
-/** Makes its holder on the first lookup and keeps it until the scope is taken down. */
-class LazyHolder<T extends ChangeNotifier> {
-  private holder: T | undefined;
+/** One sharing scope: what takes its holders down with it. */
+class HolderScope {
+  private readonly disposers: (() => void)[] = [];
 
-  constructor(private readonly create: () => T) {}
-
-  get(): T {
-    this.holder ??= this.create();
-    return this.holder;
+  onDispose(disposer: () => void): void {
+    this.disposers.push(disposer);
   }
 
   dispose(): void {
-    this.holder?.dispose();
-    this.holder = undefined;
+    for (const disposer of this.disposers.splice(0)) disposer();
   }
 }
 
-interface HolderScope<T extends ChangeNotifier> {
-  Provider: (props: { children: ReactNode }) => ReactNode;
-  useHolder: () => T;
-}
+const ScopeContext = createContext<HolderScope | undefined>(undefined);
 
-function holderScope<T extends ChangeNotifier>(name: string, create: () => T): HolderScope<T> {
-  const Context = createContext<LazyHolder<T> | undefined>(undefined);
-
-  function Provider({ children }: { children: ReactNode }): ReactNode {
-    const [holder] = useState(() => new LazyHolder(create));
-    useEffect(() => () => holder.dispose(), [holder]);
-    return <Context.Provider value={holder}>{children}</Context.Provider>;
-  }
-
-  function useHolder(): T {
-    const holder = useContext(Context);
-    if (holder === undefined) throw new Error(`${name} is looked up outside the app's sharing scope`);
-    return holder.get();
-  }
-
-  return { Provider, useHolder };
-}
-
-const orderNotifierScope = holderScope('OrderNotifier', () => new OrderNotifier());
-const brandNotifierScope = holderScope('BrandNotifier', createBrandNotifier);
-
-/** Offers the app-wide holders to everything below it: `OrderNotifier`, then `BrandNotifier`. */
+/** Offers the app-wide holders to everything below it; each is made by its first lookup. */
 export function AppHolders({ children }: { children: ReactNode }): ReactNode {
-  return (
-    <orderNotifierScope.Provider>
-      <brandNotifierScope.Provider>{children}</brandNotifierScope.Provider>
-    </orderNotifierScope.Provider>
-  );
+  const [scope] = useState(() => new HolderScope());
+  useEffect(() => () => scope.dispose(), [scope]);
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
 /**
- * The app's one `OrderNotifier`. The lookup does not listen: wrap it in `useNotifier`
- * to have the caller rebuilt on its changes.
+ * The lookup of one app-wide holder: the first lookup in a scope makes it, and every later one gets
+ * that same holder until the scope is taken down. The module that declares the lookup names the
+ * holder's class, so a holder's code comes with the screens that use it, not with the app's start.
  */
-export function useOrderNotifier(): OrderNotifier {
-  return orderNotifierScope.useHolder();
-}
-
-/** The app's one `BrandNotifier`, looked up without listening (see `useOrderNotifier`). */
-export function useBrandNotifier(): BrandNotifier {
-  return brandNotifierScope.useHolder();
+export function appHolder<T extends ChangeNotifier>(name: string, create: () => T): () => T {
+  const holders = new WeakMap<HolderScope, T>();
+  return function useAppHolder(): T {
+    const scope = useContext(ScopeContext);
+    if (scope === undefined) throw new Error(`${name} is looked up outside the app's sharing scope`);
+    const held = holders.get(scope);
+    if (held !== undefined) return held;
+    const holder = create();
+    holders.set(scope, holder);
+    scope.onDispose(() => {
+      holders.delete(scope);
+      holder.dispose();
+    });
+    return holder;
+  };
 }

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { useBrandNotifier, useOrderNotifier } from '../app_holders';
 import { IonHeader } from '../ionic/header';
 import { IonPage } from '../ionic/page';
 import { Login } from '../login';
 import { BOARD_TABS } from '../models/order';
 import { leaveApp, useBackAction, useNavigator } from '../navigation';
+import { useBrandNotifier, useOrderNotifier } from '../notifiers/app_notifiers';
 import { OrderDetails } from '../orderdetails/order_details';
 import { preloadReceiptWhenIdle } from '../orderdetails/receipt/receipt_preload';
 import { fontFamily } from '../platform/font_loader';

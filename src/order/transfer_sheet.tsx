@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { useBrandNotifier } from '../app_holders';
 import { IonModal } from '../ionic/modal';
 import { IonSpinner } from '../ionic/spinner';
 import { ionicToasts } from '../login/ionic_toasts';
 import type { Brand } from '../models/brand';
+import { useBrandNotifier } from '../notifiers/app_notifiers';
 import { useNotifier } from '../notifiers/change_notifier';
 import { fontFamily } from '../platform/font_loader';
 import { getOrderServer } from '../services/order_server';
