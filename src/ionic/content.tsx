@@ -2,7 +2,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-content.js';
 import type { ReactElement } from 'react';
 import type { IonicElementProps } from './element_props';
 
-export type IonContentProps = IonicElementProps<HTMLIonContentElement, 'scrollY'>;
+type IonContentProps = IonicElementProps<HTMLIonContentElement, 'scrollY'>;
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -3,8 +3,8 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
 import type { ReactElement } from 'react';
 import type { IonicElementProps } from './element_props';
 
-export type IonFabProps = IonicElementProps<HTMLIonFabElement, 'vertical' | 'horizontal'>;
-export type IonRippleEffectProps = IonicElementProps<HTMLIonRippleEffectElement>;
+type IonFabProps = IonicElementProps<HTMLIonFabElement, 'vertical' | 'horizontal'>;
+type IonRippleEffectProps = IonicElementProps<HTMLIonRippleEffectElement>;
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -2,7 +2,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-header.js';
 import type { ReactElement } from 'react';
 import type { IonicElementProps } from './element_props';
 
-export type IonHeaderProps = IonicElementProps<HTMLIonHeaderElement>;
+type IonHeaderProps = IonicElementProps<HTMLIonHeaderElement>;
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -4,7 +4,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 import type { ReactElement } from 'react';
 import type { IonicElementProps } from './element_props';
 
-export type IonIconProps = IonicElementProps<HTMLIonIconElement, 'icon'>;
+type IonIconProps = IonicElementProps<HTMLIonIconElement, 'icon'>;
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -24,7 +24,7 @@ declare module 'react' {
 
 defineCustomElement();
 
-export type IonModalProps = Omit<IonicElementProps<HTMLIonModalElement, ModalOptions>, 'ref' | 'children'> & {
+type IonModalProps = Omit<IonicElementProps<HTMLIonModalElement, ModalOptions>, 'ref' | 'children'> & {
   /** After the dialog has gone, however it was closed. */
   onDidDismiss?: (event: ModalCustomEvent) => void;
   /** Mounted while the dialog is presented. */

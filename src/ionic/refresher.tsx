@@ -11,7 +11,7 @@ type RefresherElementProps = IonicElementProps<HTMLIonRefresherElement> & {
   onionRefresh?: (event: RefresherCustomEvent) => void;
 };
 
-export type IonRefresherContentProps = IonicElementProps<HTMLIonRefresherContentElement>;
+type IonRefresherContentProps = IonicElementProps<HTMLIonRefresherContentElement>;
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -26,7 +26,7 @@ declare module 'react' {
 defineRefresher();
 defineRefresherContent();
 
-export type IonRefresherProps = Omit<RefresherElementProps, 'onionRefresh'> & {
+type IonRefresherProps = Omit<RefresherElementProps, 'onionRefresh'> & {
   /** The pull has gone far enough and been let go: refresh, then complete the event. */
   onIonRefresh?: (event: RefresherCustomEvent) => void;
 };

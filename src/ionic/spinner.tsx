@@ -2,7 +2,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-spinner.js';
 import type { ReactElement } from 'react';
 import type { IonicElementProps } from './element_props';
 
-export type IonSpinnerProps = IonicElementProps<HTMLIonSpinnerElement, 'name'>;
+type IonSpinnerProps = IonicElementProps<HTMLIonSpinnerElement, 'name'>;
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
