@@ -4,7 +4,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import type { ReactElement } from 'react';
 import type { IonicElementProps } from './element_props';
 
-export type { RefresherCustomEvent } from '@ionic/core/components';
+export type { RefresherCustomEvent };
 
 type RefresherElementProps = IonicElementProps<HTMLIonRefresherElement> & {
   // React 19 listens for the event named after "on", as written.
