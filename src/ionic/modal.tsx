@@ -2,6 +2,7 @@ import type { FrameworkDelegate, ModalCustomEvent } from '@ionic/core/components
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { nameDialog } from './dialog_name';
 import type { IonicElementProps } from './element_props';
 
 type ModalOptions =
@@ -10,6 +11,7 @@ type ModalOptions =
 type ModalElementProps = IonicElementProps<HTMLIonModalElement, ModalOptions | 'delegate'> & {
   // React 19 listens for the event named after "on", as written.
   onionMount?: (event: Event) => void;
+  onionModalWillPresent?: (event: ModalCustomEvent) => void;
   onionModalDidDismiss?: (event: ModalCustomEvent) => void;
 };
 
@@ -24,7 +26,13 @@ declare module 'react' {
 
 defineCustomElement();
 
-type IonModalProps = Omit<IonicElementProps<HTMLIonModalElement, ModalOptions>, 'ref' | 'children'> & {
+type IonModalProps = Omit<
+  IonicElementProps<HTMLIonModalElement, ModalOptions>,
+  'ref' | 'children' | 'role' | 'aria-label'
+> & {
+  /** What assistive technology calls the dialog. */
+  dialogName: string;
+  dialogRole?: 'dialog' | 'alertdialog';
   /** After the dialog has gone, however it was closed. */
   onDidDismiss?: (event: ModalCustomEvent) => void;
   /** Mounted while the dialog is presented. */
@@ -61,7 +69,13 @@ function stayingInPlace(): FrameworkDelegate {
  * A dialog or sheet of Ionic's that opens and closes with `isOpen`. The content is mounted only
  * while it is presented, in the full-size frame Ionic's styles expect of a modal's page.
  */
-export function IonModal({ children, onDidDismiss, ...props }: IonModalProps): ReactElement {
+export function IonModal({
+  children,
+  dialogName,
+  dialogRole = 'dialog',
+  onDidDismiss,
+  ...props
+}: IonModalProps): ReactElement {
   const [container] = useState(portalContainer);
   const [delegate] = useState(stayingInPlace);
   const [contentShown, setContentShown] = useState(false);
@@ -71,6 +85,7 @@ export function IonModal({ children, onDidDismiss, ...props }: IonModalProps): R
         {...props}
         delegate={delegate}
         onionMount={() => setContentShown(true)}
+        onionModalWillPresent={(event) => nameDialog(event.target, dialogName, dialogRole)}
         onionModalDidDismiss={(event) => {
           setContentShown(false);
           onDidDismiss?.(event);

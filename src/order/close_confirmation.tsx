@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { IonModal } from '../ionic/modal';
 import { fontFamily } from '../platform/font_loader';
-import { nameDialog } from '../widget/dialog_name';
 import './close_confirmation.css';
 
 export interface CloseConfirmationProps {
@@ -16,7 +15,7 @@ export function CloseConfirmation({ open, onClose }: CloseConfirmationProps): Re
     <IonModal
       className="close-confirmation"
       isOpen={open}
-      onWillPresent={(event) => nameDialog(event.target, 'Confirmation')}
+      dialogName="Confirmation"
       onDidDismiss={() => onClose(undefined)}
     >
       <div className="close-confirmation-panel">

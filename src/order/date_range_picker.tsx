@@ -4,7 +4,6 @@ import { DayPicker, type DateRange, type Modifiers } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { IonModal } from '../ionic/modal';
 import type { DayRange } from '../notifiers/orderNotifier';
-import { nameDialog } from '../widget/dialog_name';
 import type { RangePickerRequest } from './range_picker_request';
 import './date_range_picker.css';
 
@@ -81,7 +80,7 @@ export function DateRangePicker(props: DateRangePickerProps): ReactElement {
     <IonModal
       className="range-picker-modal"
       isOpen={request !== undefined}
-      onWillPresent={(event) => nameDialog(event.target, 'Select range')}
+      dialogName="Select range"
       onDidDismiss={onDismiss}
     >
       {shown !== undefined && <PickerBody {...props} request={shown} />}

@@ -1,6 +1,5 @@
 import { createAnimation, type Animation } from '@ionic/core/components';
 import type { ReactElement } from 'react';
-import { nameDialog } from '../widget/dialog_name';
 import { IonModal } from '../ionic/modal';
 import type { OpenAlert, OpenAlerts } from './notification_alerts';
 import '../theme/touch_area.css';
@@ -40,13 +39,12 @@ function NewOrderAlert({ alert, alerts }: { alert: OpenAlert; alerts: OpenAlerts
   return (
     <IonModal
       className="new-order-alert"
-      role="alertdialog"
-      aria-label={alert.title}
       isOpen={alert.open}
       backdropDismiss={false}
       enterAnimation={slideUp}
       leaveAnimation={slideDown}
-      onWillPresent={(event) => nameDialog(event.target, alert.title, 'alertdialog')}
+      dialogName={alert.title}
+      dialogRole="alertdialog"
       onDidDismiss={() => alerts.gone(alert.id)}
     >
       <div className="new-order-alert-panel" data-testid="new-order-alert">

@@ -7,7 +7,6 @@ import { useBrandNotifier } from '../notifiers/app_notifiers';
 import { useNotifier } from '../notifiers/change_notifier';
 import { fontFamily } from '../platform/font_loader';
 import { getOrderServer } from '../services/order_server';
-import { nameDialog } from '../widget/dialog_name';
 import { TransferSheetState, type TransferBoard } from './transfer_sheet_state';
 import './transfer_sheet.css';
 
@@ -104,7 +103,7 @@ export function TransferSheet({ sheet }: { sheet: TransferSheetState }): ReactEl
       isOpen={sheet.isOpen}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      onWillPresent={(event) => nameDialog(event.target, 'Branches')}
+      dialogName="Branches"
       onDidDismiss={() => sheet.close()}
     >
       <SheetBody sheet={sheet} />
