@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator, PageFactory } from './navigation';
-import { SPLASH_DURATION_MS, _HomeScreenState } from './splash';
+import { _HomeScreenState } from './splash';
 
 function fakeNavigator() {
   return {
@@ -28,11 +28,11 @@ describe('_HomeScreenState', () => {
     const navigator = fakeNavigator();
     const state = new _HomeScreenState(navigator, () => Promise.resolve(signInPage));
     state.start();
-    await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS - 1);
+    await vi.advanceTimersByTimeAsync(3999);
     expect(navigator.replace).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(navigator.replace).toHaveBeenCalledExactlyOnceWith(signInPage);
-    await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS * 3);
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(navigator.replace).toHaveBeenCalledTimes(1);
   });
 
@@ -46,7 +46,7 @@ describe('_HomeScreenState', () => {
     const navigator = fakeNavigator();
     const state = new _HomeScreenState(navigator, () => Promise.resolve(signInPage));
     state.start();
-    await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS - 1);
+    await vi.advanceTimersByTimeAsync(3999);
     state.dispose();
     await vi.runAllTimersAsync();
     expect(navigator.replace).not.toHaveBeenCalled();
@@ -57,7 +57,7 @@ describe('_HomeScreenState', () => {
     let loaded = (_page: PageFactory): void => undefined;
     const state = new _HomeScreenState(navigator, () => new Promise((resolve) => (loaded = resolve)));
     state.start();
-    await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS);
+    await vi.advanceTimersByTimeAsync(4000);
     state.dispose();
     loaded(signInPage);
     await vi.runAllTimersAsync();

@@ -3,7 +3,7 @@ import { useNavigator, type Navigator, type PageFactory } from './navigation';
 import { ScreenState, useScreenState } from './screen_state';
 import styles from './splash.module.css';
 
-export const SPLASH_DURATION_MS = 4000;
+const SPLASH_DURATION_MS = 4000;
 
 /** The sign-in screen's code, fetched while the splash is showing. */
 function loadSignIn(): Promise<PageFactory> {
