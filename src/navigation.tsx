@@ -30,7 +30,7 @@ export interface Navigator {
 }
 
 /** One page while it is in the navigation stack. */
-class OpenPage {
+export class OpenPage {
   private backHandler: (() => void) | undefined;
   readonly closed: Promise<void>;
   readonly close: () => void;
@@ -57,7 +57,7 @@ class OpenPage {
 }
 
 /** The pages in the stack, bottom first, in the order they were put there. */
-class OpenPages {
+export class OpenPages {
   private readonly pages: OpenPage[] = [];
 
   opened(page: OpenPage): void {
@@ -70,8 +70,9 @@ class OpenPages {
     page.close();
   }
 
-  topBackHandler(): (() => void) | undefined {
-    return this.pages.at(-1)?.onBackAction;
+  /** Hands each back action to the page on top, or leaves the app when it has no handler; returns the stop. */
+  handleBackActions(): () => void {
+    return handleBackActions(() => this.pages.at(-1)?.onBackAction);
   }
 }
 
@@ -126,8 +127,14 @@ function portalDelegate(
   };
 }
 
-class IonNavNavigator implements Navigator {
-  private navElement: HTMLIonNavElement | null = null;
+/** What the navigator asks of Ionic's nav element. */
+export type NavStack = Pick<
+  HTMLIonNavElement,
+  'push' | 'pop' | 'canGoBack' | 'getLength' | 'removeIndex' | 'setRoot'
+>;
+
+export class IonNavNavigator implements Navigator {
+  private navElement: NavStack | null = null;
   // Each change starts when the one before has finished, so it acts on the stack as
   // that one left it, not as it was when asked for.
   private lastChange: Promise<void> = Promise.resolve();
@@ -135,7 +142,7 @@ class IonNavNavigator implements Navigator {
   constructor(private readonly pages: OpenPages) {}
 
   /** Takes Ionic's nav element as its ref gives it. */
-  attach(element: HTMLIonNavElement | null): void {
+  attach(element: NavStack | null): void {
     this.navElement = element;
   }
 
@@ -182,7 +189,7 @@ class IonNavNavigator implements Navigator {
     );
   }
 
-  private change(action: string, step: (nav: HTMLIonNavElement) => Promise<unknown>): void {
+  private change(action: string, step: (nav: NavStack) => Promise<unknown>): void {
     const nav = this.nav();
     this.lastChange = this.lastChange
       .then(() => step(nav))
@@ -192,7 +199,7 @@ class IonNavNavigator implements Navigator {
       );
   }
 
-  private nav(): HTMLIonNavElement {
+  private nav(): NavStack {
     const nav = this.navElement;
     if (nav === null) throw new Error('The navigation stack is not on screen');
     return nav;
@@ -214,7 +221,7 @@ export function AppNavigation({ root }: { root: PageFactory }): ReactNode {
   const [views, setViews] = useState<ReactPortal[]>([]);
   const [delegate] = useState(() => portalDelegate(setViews));
 
-  useEffect(() => handleBackActions(() => pages.topBackHandler()), [pages]);
+  useEffect(() => pages.handleBackActions(), [pages]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
