@@ -1,6 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { buildSettingsFrom } from '../app_settings';
 import { BoardDriver } from './support/board';
+import { openFromAnotherPage, PAGE_BEFORE_APP } from './support/page_before_app';
 import { SignInDriver, signIn } from './support/sign_in';
 import { expect, test } from './support/stand_in';
 
@@ -175,6 +176,33 @@ test('a tap outside the loading indicator does not close it', async ({ page, sta
   await heldLogin?.continue();
   await expect(new BoardDriver(page).title).toHaveText(`Welcome to Brimlow ${standIn.demoName}`);
   await expect(screen.loading).toHaveCount(0);
+});
+
+test('the back action does nothing while the loading indicator is shown, and the sign-in goes on to the board', async ({
+  page,
+  standIn,
+}) => {
+  let heldLogin: Route | undefined;
+  const loginHeld = new Promise<void>((resolve) => {
+    void page.route(isLoginRequest, (route) => {
+      heldLogin = route;
+      resolve();
+    });
+  });
+  await openFromAnotherPage(page);
+  const screen = new SignInDriver(page);
+  await signIn(page, standIn.demoPasscode);
+  await loginHeld;
+  await expect(screen.loading).toBeVisible();
+
+  await new BoardDriver(page).back();
+  // Leaving would have reached the page before the app by now.
+  await page.waitForTimeout(1_000);
+  await expect(page).not.toHaveURL(PAGE_BEFORE_APP);
+  await expect(screen.loading).toBeVisible();
+
+  await heldLogin?.continue();
+  await expect(new BoardDriver(page).title).toHaveText(`Welcome to Brimlow ${standIn.demoName}`);
 });
 
 test('the contact line opens a WhatsApp chat with the contact number', async ({ page }) => {

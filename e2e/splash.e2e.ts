@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openFromAnotherPage, PAGE_BEFORE_APP } from './support/page_before_app';
 import { SignInDriver } from './support/sign_in';
 import { SplashDriver } from './support/splash';
 import { expect, test } from './support/stand_in';
@@ -12,12 +13,6 @@ test.use({ viewport: VIEWPORT });
 async function stopClock(page: Page): Promise<void> {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1_000);
-}
-
-/** Opens the app from another page, as from a link, so that there is somewhere to go back to. */
-async function openFromAnotherPage(page: Page): Promise<void> {
-  await page.goto('/assets/icon-192.png');
-  await page.goto('/');
 }
 
 test('the splash shows the logo on red for four seconds, taps or not, then the sign-in screen', async ({
@@ -82,6 +77,6 @@ for (const where of ['splash', 'sign-in screen'] as const) {
 
     await page.goBack();
 
-    await expect(page).toHaveURL(/\/assets\/icon-192\.png$/);
+    await expect(page).toHaveURL(PAGE_BEFORE_APP);
   });
 }

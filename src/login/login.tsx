@@ -3,7 +3,7 @@ import { readSettings } from '../config';
 import { IonContent } from '../ionic/content';
 import { IonPage } from '../ionic/page';
 import { keptOnSuccess } from '../kept_on_success';
-import { useNavigator, type PageFactory } from '../navigation';
+import { useBackAction, useNavigator, type PageFactory } from '../navigation';
 import { fontFamily } from '../platform/font_loader';
 import { getPushClient } from '../platform/push_client';
 import { getRingtone } from '../platform/ringtone';
@@ -50,6 +50,7 @@ export function Login(): ReactElement {
         boardPage: loadBoard,
       }),
   );
+  useBackAction(() => state.handleBackAction());
 
   return (
     <IonPage inert={state.loadingShown}>

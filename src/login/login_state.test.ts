@@ -110,6 +110,7 @@ function harness(
       show: (toast) => steps.push(`toast ${toast.position} ${toast.durationMs} ms: ${toast.message}`),
     },
     openExternalUrl: (url) => steps.push(`open ${url}`),
+    leaveApp: () => steps.push('leave the app'),
     contactPhoneNumber: '923001234567',
     boardPage: async () => {
       const page = await loadBoard();
@@ -468,5 +469,28 @@ describe('openContactLink', () => {
     const { state, steps } = harness((log) => fakeServer(log, async () => ({})));
     state.openContactLink();
     expect(steps).toEqual(['open whatsapp://send?phone=923001234567']);
+  });
+});
+
+describe('handleBackAction', () => {
+  it('leaves the app, except while an attempt runs under the loading indicator', async () => {
+    let answerLogin = (_reply: JsonObject): void => undefined;
+    const { state, steps } = harness((log) =>
+      fakeServer(log, () => new Promise((resolve) => (answerLogin = resolve))),
+    );
+    state.handleBackAction();
+    const attempt = state.stackHelp(PASSCODE);
+    state.handleBackAction();
+    answerLogin({ description: 'User not found.' });
+    await attempt;
+    state.handleBackAction();
+    expect(steps).toEqual([
+      'leave the app',
+      'indicator shown',
+      'login with the passcode',
+      'indicator closed',
+      'toast top 2000 ms: Your pin is wrong...',
+      'leave the app',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { describeFailure } from '../describe_failure';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
+import { leaveApp } from '../back_action';
 import type { Navigator, PageFactory } from '../navigation';
 import type { PushClient } from '../platform/push_client';
 import { ScreenState } from '../screen_state';
@@ -21,6 +22,8 @@ export interface LoginServices {
   navigator: Pick<Navigator, 'replace'>;
   toasts: Toasts;
   openExternalUrl(url: string): void;
+  /** Default: the app leaves as the platform would. */
+  leaveApp?: () => void;
   contactPhoneNumber: string;
   /**
    * The screen that a successful sign-in puts in place of this one, once its code has loaded: the
@@ -95,6 +98,15 @@ export class _LoginState extends ScreenState {
 
   openContactLink(): void {
     this.services.openExternalUrl(CONTACT_LINK_PREFIX + this.services.contactPhoneNumber);
+  }
+
+  /**
+   * The system back action leaves the app, as it would from any screen without a back action of its
+   * own, but not while an attempt runs: the attempt has no way to end but its own.
+   */
+  handleBackAction(): void {
+    if (this.loadingShown) return;
+    (this.services.leaveApp ?? leaveApp)();
   }
 
   async stackHelp(passcode: string): Promise<void> {
