@@ -1,7 +1,9 @@
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
+import { JsonReal } from '../src/models/json';
+import { itemIn } from '../src/orderdetails/order_fixtures';
 import { readPdf } from '../src/orderdetails/receipt/test_support/pdf_reading';
-import { BoardDriver } from './support/board';
-import { DetailsDriver } from './support/details';
+import { BoardDriver, openBoard } from './support/board';
+import { boardRecord, DetailsDriver, prependToBoardOrders } from './support/details';
 import { waitForOfflineShell } from './support/service_worker';
 import { signIn, SignInDriver } from './support/sign_in';
 import { expect, test } from './support/stand_in';
@@ -159,6 +161,34 @@ test('the print button hands the open order as a one-page PDF to a hidden frame 
   const urls = (await printCalls()).map((each) => each.url);
   expect(new Set(urls).size).toBe(2);
   expect(builderLoads()).toHaveLength(1);
+});
+
+test('an item whose later modifiers are no objects shows and prints with its first modifier', async ({
+  page,
+  standIn,
+}) => {
+  await prependToBoardOrders(page, [
+    boardRecord(90_021, (order) => {
+      itemIn(order, 0)['OrderDetailModifiers'] = [
+        { ModifierName: 'Extra Cheese', Price: new JsonReal(50) },
+        7,
+        'Onions',
+        null,
+      ];
+    }),
+  ]);
+  const printCalls = await recordPrintCalls(page);
+  const board = await openBoard(page, standIn.demoPasscode);
+  const details = new DetailsDriver(page);
+  await details.openFrom(board, 90_021);
+
+  await expect(details.items.first()).toContainText('Extra Cheese');
+  await expect(details.items.first()).toContainText('600 PKR');
+  await details.printButton.click();
+  await expect.poll(async () => (await printCalls()).map((call) => call.bytes !== undefined)).toEqual([true]);
+  const [call] = await printCalls();
+  const texts = (await readPdf(new Uint8Array(call?.bytes ?? []))).texts.map((placed) => placed.text);
+  expect(texts).toEqual(expect.arrayContaining(['Zinger Burger', 'Extra Cheese', '600 PKR']));
 });
 
 test.describe("with the app's service worker", () => {

@@ -65,6 +65,27 @@ describe('readOrderDetails', () => {
     ]);
   });
 
+  it.each<[string, JsonValue]>([
+    ['a number', 7],
+    ['a text', 'Jalapenos'],
+    ['null', null],
+    ['a list', [{ ModifierName: 'Olives', Price: new JsonReal(40) }]],
+  ])('reads past a later modifier that is %s', (_case, later) => {
+    const order = orderFixture((record) => {
+      itemIn(record, 0)['OrderDetailModifiers'] = [
+        { ModifierName: 'Extra Cheese', Price: new JsonReal(50) },
+        later,
+        'Onions',
+      ];
+    });
+    expect(viewOf(order).items[0]).toEqual({
+      quantity: '2 X',
+      name: 'Zinger Burger',
+      modifierName: 'Extra Cheese',
+      lineTotal: '600 PKR',
+    });
+  });
+
   it.each<[string, (order: OrderRecord) => void, string]>([
     ['no modifiers and any quantity', (order) => (itemIn(order, 0)['OrderDetailModifiers'] = []), '500 PKR'],
     ['a real modifier price', (order) => (itemIn(order, 0)['Price'] = new JsonReal(499.5)), '600 PKR'],

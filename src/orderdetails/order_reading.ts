@@ -115,10 +115,11 @@ function readItem(parts: RequiredParts, entry: JsonValue, position: number): Ord
   const price = parts.number(item, 'Price', where + ': ');
   const quantity = parts.number(item, 'Quantity', where + ': ');
   const modifiers = parts.list(item['OrderDetailModifiers'], where + ': "OrderDetailModifiers"');
-  modifiers.forEach((modifier, index) => parts.object(modifier, `${where}: modifier ${index + 1}`));
-  const firstModifier = modifiers[0];
-  if (firstModifier !== undefined && !isJsonObject(firstModifier)) return NO_ITEM;
-  // Only the first modifier counts, once per unit; the item's own price is not multiplied.
+  // Only the first modifier is read, whatever follows it; it counts once per unit of the item,
+  // and the item's own price is not multiplied.
+  const [first] = modifiers;
+  const firstModifier = first === undefined ? undefined : parts.object(first, `${where}: modifier 1`);
+  if (first !== undefined && firstModifier === undefined) return NO_ITEM;
   const extra =
     firstModifier === undefined
       ? 0.0

@@ -59,6 +59,16 @@ describe('the receipt content', () => {
       orderItem(undefined, 100, 1),
       { quantity: '1 X', name: 'N/A', modifierName: undefined, lineTotal: '100 PKR' },
     ],
+    [
+      'later modifiers that are no objects',
+      {
+        ItemName: 'Tea',
+        Price: 100,
+        Quantity: 2,
+        OrderDetailModifiers: [{ ModifierName: 'Milk', Price: new JsonReal(20) }, 'Sugar', 5, null, []],
+      },
+      { quantity: '2 X', name: 'Tea', modifierName: 'Milk', lineTotal: '140 PKR' },
+    ],
   ])('prints an item with %s', (_case, item, printed) => {
     expect(contentOf(sampleOrder({ OrderDetails: [item] })).items).toEqual([printed]);
   });
@@ -94,14 +104,6 @@ describe('the receipt content', () => {
     [
       'an item without modifier list',
       sampleOrder({ OrderDetails: [{ ItemName: 'Tea', Price: 100, Quantity: 1 }] }),
-    ],
-    [
-      'a later modifier that is no object',
-      sampleOrder({
-        OrderDetails: [
-          { ItemName: 'Tea', Price: 100, Quantity: 1, OrderDetailModifiers: [{ Price: 20 }, 'Sugar'] },
-        ],
-      }),
     ],
   ])('refuses a record with %s', (_case, order) => {
     expect(() => readReceiptContent(order, 0)).toThrow(ReceiptDataError);
