@@ -191,6 +191,37 @@ test('customer texts with markup and emoji show as text', async ({ page, standIn
   expect(await page.evaluate(() => (window as { injected?: boolean }).injected)).toBeUndefined();
 });
 
+test('a reply in Latin-1 shows each byte as the character of that number, 0x80 to 0x9F included', async ({
+  page,
+  standIn,
+}) => {
+  // Bytes 0x80, 0x93, 0x94 and 0x9F in the name and 0x85, 0x96 in the remarks, which windows-1252
+  // would show as €, “, ”, Ÿ, … and –; 0xE9 is é in both.
+  const name = 'Ren\u00e9e \u0080\u0093Zo\u0094\u009f';
+  const remarks = 'Caf\u00e9 \u0085 no sugar \u0096 thanks';
+  await prependToBoardOrders(
+    page,
+    [
+      boardRecord(90_005, (order) => {
+        customerIn(order)['Name'] = name;
+        order['Remarks'] = remarks;
+      }),
+    ],
+    'ISO-8859-1',
+  );
+  const board = await openBoard(page, standIn.demoPasscode);
+  const nameOnCard = board.card('90005').locator('.order-card-name');
+  expect(await nameOnCard.evaluate((line) => line.textContent)).toBe(name);
+
+  const details = new DetailsDriver(page);
+  await details.openFrom(board, 90_005);
+  const customer = details.screen.getByRole('region', { name: 'Customer' });
+  const lines = await customer
+    .locator(':scope > div')
+    .evaluateAll((divs) => divs.map((div) => div.textContent));
+  expect(lines).toEqual(expect.arrayContaining([name, remarks]));
+});
+
 test('a record the screen cannot be built from shows a message, and the back arrow still works', async ({
   page,
   standIn,

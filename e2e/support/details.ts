@@ -49,11 +49,27 @@ export function longOrder(orderNo: number): JsonObject {
   });
 }
 
+/** The charset a reply's content type names, and its text is written in. */
+export type ReplyCharset = 'utf-8' | 'ISO-8859-1';
+
+function replyBytes(text: string, charset: ReplyCharset): Buffer {
+  if (charset === 'utf-8') return Buffer.from(text, 'utf8');
+  // Node's "latin1" writes each character's low byte: one beyond Latin-1 would turn into another.
+  for (const character of text) {
+    if (character.charCodeAt(0) > 0xff) throw new Error('The reply holds a character Latin-1 cannot write');
+  }
+  return Buffer.from(text, 'latin1');
+}
+
 /**
  * Serves the board the stand-in's own reply with `orders` put first, for records the stand-in cannot
  * hold. The records go through the app's own JSON writer, so reals keep their fraction.
  */
-export async function prependToBoardOrders(page: Page, orders: JsonObject[]): Promise<void> {
+export async function prependToBoardOrders(
+  page: Page,
+  orders: JsonObject[],
+  charset: ReplyCharset = 'utf-8',
+): Promise<void> {
   await page.route(isAdminOrdersRequest, async (route: Route) => {
     const response = await route.fetch();
     const reply = parseJson(await response.text());
@@ -62,8 +78,8 @@ export async function prependToBoardOrders(page: Page, orders: JsonObject[]): Pr
     reply['Orders'] = [...orders, ...reply['Orders']];
     await route.fulfill({
       response,
-      body: stringifyJson(reply),
-      contentType: 'application/json; charset=utf-8',
+      body: replyBytes(stringifyJson(reply), charset),
+      contentType: `application/json; charset=${charset}`,
     });
   });
 }
