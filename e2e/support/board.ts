@@ -215,15 +215,25 @@ export class BoardDriver {
 
   /** Scrolls the showing page back to its top, then pulls it down beyond the top and lets go. */
   async pullToRefresh(): Promise<void> {
+    await this.pullDown(300);
+    await this.page.mouse.up();
+  }
+
+  /** Scrolls the showing page back to its top and pulls it down by `distance` px, the finger kept down. */
+  async pullDown(distance: number): Promise<void> {
     // The pull indicator of the last refresh first has to finish going away.
-    await expect(this.currentPage.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+    await expect(this.pullIndicator).not.toHaveClass(/refresher-active/);
     await this.currentPage.locator('.board-page-scroll').evaluate((list) => list.scrollTo(0, 0));
     const box = await this.settledPageBox();
     const x = box.x + box.width / 2;
     await this.page.mouse.move(x, box.y + 20);
     await this.page.mouse.down();
-    await this.page.mouse.move(x, box.y + 320, { steps: 20 });
-    await this.page.mouse.up();
+    await this.page.mouse.move(x, box.y + 20 + distance, { steps: 20 });
+  }
+
+  /** The showing page's pull-down refresh, with the indicator it draws while pulled. */
+  get pullIndicator(): Locator {
+    return this.currentPage.locator('ion-refresher');
   }
 
   /** The "Confirmation" dialog that the back action opens. */
