@@ -16,7 +16,7 @@ import { ConnectionBar } from '../widget/connection_bar';
 import { BoardPages } from './board_pages';
 import { CloseConfirmation } from './close_confirmation';
 import { DateRangePicker } from './date_range_picker';
-import { boardAlertServices } from './notification_listeners';
+import { boardAlertServices } from './alert/board_listener';
 import type { CardActions } from './order_cards';
 import { _OrdersState } from './orders_state';
 import { TransferSheet, useTransferSheet } from './transfer_sheet';

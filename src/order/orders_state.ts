@@ -4,7 +4,7 @@ import { tabOf, type BoardTab, type OrderRecord } from '../models/order';
 import type { DayRange, OrderNotifier } from '../notifiers/orderNotifier';
 import { ScreenState } from '../screen_state';
 import type { OrderServer } from '../services/order_server';
-import { BoardAlerts, type BoardAlertServices } from './notification_listeners';
+import { BoardAlerts, type BoardAlertServices } from './alert/board_listener';
 import { OrderSearchIndex } from './order_search';
 import { rangePickerRequest, type RangePickerRequest } from './range_picker_request';
 

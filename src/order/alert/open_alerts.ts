@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifiers/change_notifier';
+import { ChangeNotifier } from '../../notifiers/change_notifier';
 
 /** One new-order alert on screen, or leaving it. */
 export interface OpenAlert {

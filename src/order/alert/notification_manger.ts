@@ -1,8 +1,8 @@
-import { isJsonObject, textForm, type JsonObject } from '../models/json';
-import type { Ringtone } from '../platform/ringtone';
-import type { StoredSignIn } from '../services/stored_sign_in';
-import type { OpenAlerts } from './notification_alerts';
-import { describeFailure } from '../describe_failure';
+import { isJsonObject, textForm, type JsonObject } from '../../models/json';
+import type { Ringtone } from '../../platform/ringtone';
+import type { StoredSignIn } from '../../services/stored_sign_in';
+import type { OpenAlerts } from './open_alerts';
+import { describeFailure } from '../../describe_failure';
 
 /** The app's name and two blanks, before the signed-in name. */
 export const ALERT_TITLE_PREFIX = 'Brimlow  ';

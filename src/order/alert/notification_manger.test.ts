@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _LoginState } from '../login/login_state';
-import type { JsonObject } from '../models/json';
-import { OrderNotifier } from '../notifiers/orderNotifier';
-import type { ForegroundHandler, PermissionOptions } from '../platform/push_client';
-import type { Ringtone, RingtoneOptions } from '../platform/ringtone';
-import { PushClientFake } from '../testing/push_client_fake';
-import { OpenAlerts } from './notification_alerts';
-import { NEW_ORDER_RING, type BoardAlertServices } from './notification_listeners';
+import { _LoginState } from '../../login/login_state';
+import type { JsonObject } from '../../models/json';
+import { OrderNotifier } from '../../notifiers/orderNotifier';
+import type { ForegroundHandler, PermissionOptions } from '../../platform/push_client';
+import type { Ringtone, RingtoneOptions } from '../../platform/ringtone';
+import { PushClientFake } from '../../testing/push_client_fake';
+import { OpenAlerts } from './open_alerts';
+import { NEW_ORDER_RING, type BoardAlertServices } from './board_listener';
 import { NotificationManger, type AlertAnchor } from './notification_manger';
-import { _OrdersState } from './orders_state';
+import { _OrdersState } from '../orders_state';
 
 const PUSH_TOKEN = 'tok-Zx81-qP';
 const SIGNED_IN_NAME = 'Gulberg Branch';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useNotifier } from '../notifiers/change_notifier';
-import { openAlerts, type OpenAlerts } from './notification_alerts';
+import { useNotifier } from '../../notifiers/change_notifier';
+import { openAlerts, type OpenAlerts } from './open_alerts';
 
 type AlertListView = (props: { alerts: OpenAlerts }) => ReactNode;
 
@@ -10,7 +10,7 @@ let loading: Promise<AlertListView> | undefined;
 // The alert's view needs the screens' toolkit, which the app's first bundle leaves out: it is loaded
 // apart, and a load that fails is tried again with the next alert.
 function loadAlertView(): Promise<AlertListView> {
-  loading ??= import('./notification_alert').then(
+  loading ??= import('./alert_view').then(
     (module) => (loadedView = module.NewOrderAlertList),
     (error: unknown) => {
       loading = undefined;

@@ -1,11 +1,11 @@
-import type { JsonObject } from '../models/json';
-import { getPushClient, type PushClient } from '../platform/push_client';
-import { getRingtone, type Ringtone, type RingtoneOptions } from '../platform/ringtone';
-import { getStoredSignIn, type StoredSignIn } from '../services/stored_sign_in';
-import { openAlerts, type OpenAlerts } from './notification_alerts';
-import { preloadAlertView } from './notification_layer';
+import type { JsonObject } from '../../models/json';
+import { getPushClient, type PushClient } from '../../platform/push_client';
+import { getRingtone, type Ringtone, type RingtoneOptions } from '../../platform/ringtone';
+import { getStoredSignIn, type StoredSignIn } from '../../services/stored_sign_in';
+import { openAlerts, type OpenAlerts } from './open_alerts';
+import { preloadAlertView } from './alert_layer';
 import { describeMessage, NotificationManger, type AlertAnchor } from './notification_manger';
-import { describeFailure } from '../describe_failure';
+import { describeFailure } from '../../describe_failure';
 
 /** The ring of a new order, passed on unchanged: each player picks and applies these its own way. */
 export const NEW_ORDER_RING: RingtoneOptions = {

@@ -1,9 +1,9 @@
 import { createAnimation, type Animation } from '@ionic/core/components';
 import type { ReactElement } from 'react';
-import { IonModal } from '../ionic/modal';
-import type { OpenAlert, OpenAlerts } from './notification_alerts';
-import '../theme/touch_area.css';
-import './notification_alert.css';
+import { IonModal } from '../../ionic/modal';
+import type { OpenAlert, OpenAlerts } from './open_alerts';
+import '../../theme/touch_area.css';
+import './alert_view.css';
 
 export const ALERT_TEXT = 'You have new order for delivery';
 
