@@ -1,5 +1,6 @@
 import { createAnimation, type Animation } from '@ionic/core/components';
 import type { ReactElement } from 'react';
+import { ABOVE_PAGES_CLASS } from '../../back_action';
 import { IonModal } from '../../ionic/modal';
 import type { OpenAlert, OpenAlerts } from './open_alerts';
 import '../../theme/touch_area.css';
@@ -38,7 +39,7 @@ function slideDown(modal: HTMLElement): Animation {
 function NewOrderAlert({ alert, alerts }: { alert: OpenAlert; alerts: OpenAlerts }): ReactElement {
   return (
     <IonModal
-      className="new-order-alert"
+      className={`new-order-alert ${ABOVE_PAGES_CLASS}`}
       isOpen={alert.open}
       backdropDismiss={false}
       enterAnimation={slideUp}

@@ -6,7 +6,7 @@ import type { ForegroundHandler, PermissionOptions } from '../../platform/push_c
 import type { Ringtone, RingtoneOptions } from '../../platform/ringtone';
 import { PushClientFake } from '../../testing/push_client_fake';
 import { OpenAlerts } from './open_alerts';
-import { NEW_ORDER_RING, type BoardAlertServices } from './board_listener';
+import { NEW_ORDER_RING, type BoardAlertParts } from './board_listener';
 import { NotificationManger, type AlertAnchor } from './notification_manger';
 import { _OrdersState } from '../orders_state';
 
@@ -125,17 +125,14 @@ class App {
   }
 
   makeBoard(): _OrdersState {
-    const alerts: BoardAlertServices = {
+    const alerts: BoardAlertParts = {
       pushClient: this.pushClient,
       ringtone: this.ringtone,
-      signIn: this.signIn,
       alerts: this.alerts,
       openFreshBoard: () => {
         this.boards.forEach((board) => board.dispose());
         void this.openBoard();
       },
-      prepareAlertView: () => undefined,
-      log: (text) => this.logs.push(text),
     };
     const board = new _OrdersState({
       server: { adminOrders: async () => ({ Orders: [] }) },
@@ -208,10 +205,10 @@ describe("the board's start", () => {
     const board = app.makeBoard();
     board.start();
     const anchor = NotificationManger._context;
-    expect(anchor?.mounted).toBe(true);
+    expect(anchor?.board).toBe(board);
     expect(app.pushClient.tokenRequests).toBe(0);
 
-    const stranger: AlertAnchor = { ...(anchor as AlertAnchor), mounted: false };
+    const stranger: AlertAnchor = { ...(anchor as AlertAnchor), board: { mounted: false } };
     NotificationManger._context = stranger;
     await settle();
 
@@ -228,6 +225,7 @@ describe("the board's start", () => {
       { alert: true, badge: true, sound: true, provisional: false },
     ]);
     expect(app.pushClient.handler).toBeDefined();
+    expect(app.alerts.viewWanted).toBe(true);
   });
 
   it('without a token answer sets no handler and raises nothing', async () => {
@@ -239,6 +237,7 @@ describe("the board's start", () => {
     expect(app.pushClient.handler).toBeUndefined();
     expect(app.pushClient.permissionRequests).toEqual([]);
     expect(board.pushToken).toBeUndefined();
+    expect(app.alerts.viewWanted).toBe(false);
   });
 });
 
