@@ -72,7 +72,7 @@ export class _OrdersState extends ScreenState {
   firebaseCloudMessagingListeners(): void {
     const alerts = this.deps.alerts;
     if (alerts === undefined) return;
-    listenForNewOrders(alerts, this.deps.log, (token) => (this.pushToken = token));
+    listenForNewOrders(this, alerts, this.deps.log, (token) => (this.pushToken = token));
   }
 
   // The board is the new-order alert's anchor from its start, and again in a task of its own just

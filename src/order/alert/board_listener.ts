@@ -2,6 +2,7 @@ import { describeFailure } from '../../describe_failure';
 import type { JsonObject } from '../../models/json';
 import type { ForegroundHandler, PushClient } from '../../platform/push_client';
 import type { Ringtone, RingtoneOptions } from '../../platform/ringtone';
+import { setUpPushListeners } from '../../services/push_registration';
 import type { OpenAlerts } from './open_alerts';
 import { describeMessage, NotificationManger } from './notification_manger';
 
@@ -40,28 +41,26 @@ export function newOrderHandler(
   };
 }
 
-/**
- * Asks for the token; on the answer, asks for permission and sets the board's handler in place of
- * whatever was set before. Without a token nothing is set.
- */
+/** What a board logs once its handler is in force. */
+export const BOARD_LISTENING_LOG = 'Orders: new-order messages ring on this board from now on.';
+
+/** The board's push set-up: from the token's answer on, new orders ring and raise the alert on it. */
 export function listenForNewOrders(
+  board: { readonly mounted: boolean },
   parts: BoardAlertParts,
   log: (text: string) => void,
-  onToken: (token: string) => void,
+  keepToken: (token: string) => void,
 ): void {
-  const { pushClient } = parts;
-  pushClient.getToken().then(
-    (token) => {
-      onToken(token);
-      pushClient
-        .requestPermission({ alert: true, badge: true, sound: true, provisional: false })
-        .catch((error: unknown) =>
-          log(`Orders: the push permission request failed: ${describeFailure(error)}`),
-        );
-      pushClient.setForegroundHandler(newOrderHandler(parts.ringtone, log));
+  setUpPushListeners({
+    screenName: 'Orders',
+    screen: board,
+    pushClient: parts.pushClient,
+    handler: newOrderHandler(parts.ringtone, log),
+    listening: (token) => {
+      keepToken(token);
       parts.alerts.prepareView();
-      log('Orders: new-order messages ring on this board from now on.');
+      log(BOARD_LISTENING_LOG);
     },
-    (error: unknown) => log(`Orders: no push token, so no new-order alerts: ${describeFailure(error)}`),
-  );
+    log,
+  });
 }

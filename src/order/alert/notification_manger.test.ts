@@ -150,7 +150,15 @@ class App {
 
   /** The sign-in screen put on screen, with its own push set-up. */
   async openSignIn(): Promise<_LoginState> {
-    const screen = new _LoginState({
+    const screen = this.makeSignIn();
+    screen.start();
+    await settle();
+    await this.pushClient.answerToken();
+    return screen;
+  }
+
+  makeSignIn(): _LoginState {
+    return new _LoginState({
       server: {
         adminLogin: () => Promise.reject(new Error('no sign-in in these tests')),
         insertPushToken: () => Promise.reject(new Error('no sign-in in these tests')),
@@ -164,10 +172,6 @@ class App {
       contactPhoneNumber: '923001234567',
       boardPage: () => Promise.reject(new Error('Logic tests never render a page')),
     });
-    screen.start();
-    await settle();
-    await this.pushClient.answerToken();
-    return screen;
   }
 
   titles(): string[] {
@@ -356,6 +360,22 @@ describe('the handler in force', () => {
     older.dispose();
     newer.dispose();
     expect(app.pushClient.handler).toBe(oldersHandler);
+  });
+
+  it.each<[string, () => _LoginState | _OrdersState]>([
+    ['a sign-in screen', () => app.makeSignIn()],
+    ['another board', () => app.makeBoard()],
+  ])('stays when %s has gone before its token came', async (_screen, make) => {
+    await app.openBoard();
+    const inForce = app.pushClient.handler;
+    const screen = make();
+    screen.start();
+    await settle();
+    screen.dispose();
+    await app.pushClient.answerToken();
+
+    expect(app.pushClient.handler).toBe(inForce);
+    expect(app.pushClient.permissionRequests).toHaveLength(1);
   });
 
   it("is the sign-in screen's once its set-up has its answer: messages are only logged", async () => {
