@@ -1,5 +1,5 @@
 import { expect, type ConsoleMessage, type Locator, type Page, type Response } from '@playwright/test';
-import { BoardDriver } from './board';
+import { BoardDriver, openBoardOnClock } from './board';
 import { signIn } from './sign_in';
 
 /** What a board logs once its handler is the one in force: from then on a push rings on it. */
@@ -133,5 +133,17 @@ export async function openListeningBoard(
   await signIn(page, passcode);
   await expect(board.title).toBeVisible();
   await Promise.all([listening, streamOpen]);
+  return { board, alert };
+}
+
+/** `openBoardOnClock`, returning once the board's handler is in force: from then on a push rings on it. */
+export async function openListeningBoardOnClock(
+  page: Page,
+  passcode: string,
+): Promise<{ board: BoardDriver; alert: AlertDriver }> {
+  const alert = new AlertDriver(page);
+  const listening = alert.nextBoardListening();
+  const board = await openBoardOnClock(page, passcode);
+  await listening;
   return { board, alert };
 }
