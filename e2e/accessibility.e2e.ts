@@ -1,6 +1,6 @@
 import { expectNoAccessibilityFaults, namesInAccessibilityTree } from './support/accessibility';
-import { AlertDriver } from './support/alert';
-import { openBoard, type BoardDriver } from './support/board';
+import { openListeningBoardOnClock } from './support/alert';
+import { openBoardOnClock, type BoardDriver } from './support/board';
 import { DetailsDriver } from './support/details';
 import { SignInDriver } from './support/sign_in';
 import { SplashDriver } from './support/splash';
@@ -27,8 +27,7 @@ test('axe finds nothing wrong on the board, its closed cards, the transfer sheet
   page,
   standIn,
 }) => {
-  await page.clock.install();
-  const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
+  const board = await openBoardOnClock(page, standIn.demoPasscode);
   await expectNoAccessibilityFaults(page);
 
   await board.tab('Done');
@@ -57,11 +56,7 @@ test('axe finds nothing wrong on an order, nor with the new-order alert over it'
   page,
   standIn,
 }) => {
-  const alert = new AlertDriver(page);
-  const listening = alert.nextBoardListening();
-  await page.clock.install();
-  const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
-  await listening;
+  const { board } = await openListeningBoardOnClock(page, standIn.demoPasscode);
 
   const details = new DetailsDriver(page);
   await board.cards().first().getByRole('button', { name: 'Open order' }).click();
@@ -77,8 +72,7 @@ test('the tab pages beside the one shown take no focus and are hidden from scree
   page,
   standIn,
 }) => {
-  await page.clock.install();
-  const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
+  const board = await openBoardOnClock(page, standIn.demoPasscode);
   expect(await namesInAccessibilityTree(page, 'tabpanel')).toEqual(['Active']);
 
   // A keyboard's Tab moves the focus on, and a retried click of a test scrolls its target into view.

@@ -169,11 +169,17 @@ test.describe('new-order alert', () => {
       buttons: 1,
     });
 
-    await page.mouse.click(8, 8);
-    await new BoardDriver(page).back();
-    await page.keyboard.press('Escape');
-    await alert.settle();
-    await expect(alert.alerts).toHaveCount(1);
+    // Only "Ok" closes it: each of these is watched on its own, for longer than a closing would take.
+    const notOk: [string, () => Promise<void>][] = [
+      ['a tap outside', () => page.mouse.click(8, 8)],
+      ['the back action', () => new BoardDriver(page).back()],
+      ['Escape', () => page.keyboard.press('Escape')],
+    ];
+    for (const [action, act] of notOk) {
+      expect(await alert.closingsAfter(act), `${action} closed the alert`).toBe(0);
+      await expect(modal).not.toHaveClass(/overlay-hidden/);
+      await expect(alert.alerts).toBeVisible();
+    }
     await expect(page.locator('ion-modal.close-confirmation')).toBeHidden();
   });
 

@@ -1,5 +1,6 @@
 // While the server is out of reach the board and the details screen say so in a slim bar, and the
 // board's lists keep to their load rules: what was shown stays, and only an answered request clears the bar.
+import type { Page } from '@playwright/test';
 import { openListeningBoard } from './support/alert';
 import {
   BAR_TIMEOUT_MS,
@@ -13,19 +14,26 @@ import { countBoardLoads, DetailsDriver } from './support/details';
 /** Time for a refresh that went wrong to show it: lists emptied, a loading indicator. */
 const REFRESH_SETTLES_MS = 2_000;
 
+/** The board listening for pushes, its bar, and the order numbers of the cards it shows (at least one). */
+async function openBoardWithCards(page: Page, passcode: string) {
+  const { board } = await openListeningBoard(page, passcode);
+  const shown = await board.orderNumbers();
+  expect(shown.length).toBeGreaterThan(0);
+  return { board, connection: new ConnectionBarDriver(page), shown };
+}
+
 test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
 
 test.describe('connection bar', () => {
+  // Each waits out drops of 10 s and more, twice over.
+  test.describe.configure({ timeout: 90_000 });
+
   test('on a Wi-Fi that carries nothing, the bar says new orders will not ring once the drop has lasted 10 s, on the board and the details screen; the cards stay through a pull-down, and the bar goes when the connection is back', async ({
     page,
     standIn,
     cutProxy,
   }) => {
-    test.setTimeout(90_000);
-    const { board } = await openListeningBoard(page, standIn.demoPasscode);
-    const connection = new ConnectionBarDriver(page);
-    const shown = await board.orderNumbers();
-    expect(shown.length).toBeGreaterThan(0);
+    const { board, connection, shown } = await openBoardWithCards(page, standIn.demoPasscode);
     await expect(connection.bar).toBeHidden();
 
     cutProxy.cut('hang');
@@ -57,11 +65,7 @@ test.describe('connection bar', () => {
     standIn,
     cutProxy,
   }) => {
-    test.setTimeout(90_000);
-    const { board } = await openListeningBoard(page, standIn.demoPasscode);
-    const connection = new ConnectionBarDriver(page);
-    const shown = await board.orderNumbers();
-    expect(shown.length).toBeGreaterThan(0);
+    const { board, connection, shown } = await openBoardWithCards(page, standIn.demoPasscode);
 
     cutProxy.cut('refuse');
     await board.pullToRefresh();

@@ -1,8 +1,8 @@
-import type { Locator, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { buildSettingsFrom } from '../app_settings';
 import { JsonReal } from '../src/models/json';
 import { checkoutIn, customerIn } from '../src/orderdetails/order_fixtures';
-import { openBoard } from './support/board';
+import { openBoard, type BoardDriver, type BoardTabName } from './support/board';
 import {
   boardRecord,
   countBoardLoads,
@@ -11,22 +11,40 @@ import {
   prependToBoardOrders,
   recordExternalLinks,
 } from './support/details';
-import { expect, test } from './support/stand_in';
+import { expect, test, type StandIn } from './support/stand_in';
 
 const PHONE = { width: 390, height: 844 };
 test.use({ viewport: PHONE });
 
 const SUCCESS = 'Order has been updated succesfully';
 
+/** A new order placed and the board open with it; `loads` counts the board's loads from then on. */
+async function boardWithNewOrder(page: Page, standIn: StandIn) {
+  const placed = await standIn.placeOneOrder();
+  const board = await openBoard(page, standIn.demoPasscode);
+  return { placed, board, details: new DetailsDriver(page), loads: countBoardLoads(page) };
+}
+
+/** Presses the button that ends the open order, and finds its card gone from the Active tab and on `tab`. */
+async function endOrder(
+  board: BoardDriver,
+  details: DetailsDriver,
+  orderNo: number,
+  label: 'Done' | 'Cancel',
+  tab: BoardTabName,
+): Promise<void> {
+  await details.statusButton(label).click();
+  await details.expectClosed();
+  await expect(board.card(String(orderNo))).toHaveCount(0);
+  await board.tab(tab);
+  await expect(board.card(String(orderNo))).toBeVisible();
+}
+
 test('a pending order goes through Accept, Ready and Done, the board reloading after each', async ({
   page,
   standIn,
 }) => {
-  const [placed] = await standIn.placeNewOrder();
-  if (placed === undefined) throw new Error('No order was placed');
-  const board = await openBoard(page, standIn.demoPasscode);
-  const details = new DetailsDriver(page);
-  const loads = countBoardLoads(page);
+  const { placed, board, details, loads } = await boardWithNewOrder(page, standIn);
   await expect(board.card(String(placed.orderNo))).toContainText('Pending');
 
   const steps = [
@@ -44,11 +62,7 @@ test('a pending order goes through Accept, Ready and Done, the board reloading a
 
   await details.openFrom(board, placed.orderNo);
   expect(await details.statusLabels()).toEqual(['Done', 'Cancel']);
-  await details.statusButton('Done').click();
-  await details.expectClosed();
-  await expect(board.card(String(placed.orderNo))).toHaveCount(0);
-  await board.tab('Done');
-  await expect(board.card(String(placed.orderNo))).toBeVisible();
+  await endOrder(board, details, placed.orderNo, 'Done', 'Done');
   expect(standIn.db.order(placed.orderId)?.statusId).toBe(100);
   expect(loads()).toBe(3);
 
@@ -58,26 +72,15 @@ test('a pending order goes through Accept, Ready and Done, the board reloading a
 });
 
 test('Cancel moves a pending order to the Cancelled tab', async ({ page, standIn }) => {
-  const [placed] = await standIn.placeNewOrder();
-  if (placed === undefined) throw new Error('No order was placed');
-  const board = await openBoard(page, standIn.demoPasscode);
-  const details = new DetailsDriver(page);
+  const { placed, board, details } = await boardWithNewOrder(page, standIn);
 
   await details.openFrom(board, placed.orderNo);
-  await details.statusButton('Cancel').click();
-  await details.expectClosed();
-  await expect(board.card(String(placed.orderNo))).toHaveCount(0);
-  await board.tab('Cancelled');
-  await expect(board.card(String(placed.orderNo))).toBeVisible();
+  await endOrder(board, details, placed.orderNo, 'Cancel', 'Cancelled');
   expect(standIn.db.order(placed.orderId)?.statusId).toBe(104);
 });
 
 test('only the exact success text closes the screen, whatever the HTTP status', async ({ page, standIn }) => {
-  const [placed] = await standIn.placeNewOrder();
-  if (placed === undefined) throw new Error('No order was placed');
-  const board = await openBoard(page, standIn.demoPasscode);
-  const details = new DetailsDriver(page);
-  const loads = countBoardLoads(page);
+  const { placed, board, details, loads } = await boardWithNewOrder(page, standIn);
   const updates: string[] = [];
   let description = 'Order has been updated successfully';
   let status = 200;
@@ -103,10 +106,7 @@ test('only the exact success text closes the screen, whatever the HTTP status', 
 });
 
 test('two quick taps that are both confirmed close the screen once', async ({ page, standIn }) => {
-  const [placed] = await standIn.placeNewOrder();
-  if (placed === undefined) throw new Error('No order was placed');
-  const board = await openBoard(page, standIn.demoPasscode);
-  const details = new DetailsDriver(page);
+  const { placed, board, details } = await boardWithNewOrder(page, standIn);
   const held: (() => Promise<void>)[] = [];
   await page.route(isStatusUpdateRequest, (route) => {
     held.push(() =>
@@ -128,11 +128,7 @@ test('the back arrow and the back action return to the board, which reloads each
   page,
   standIn,
 }) => {
-  const [placed] = await standIn.placeNewOrder();
-  if (placed === undefined) throw new Error('No order was placed');
-  const board = await openBoard(page, standIn.demoPasscode);
-  const details = new DetailsDriver(page);
-  const loads = countBoardLoads(page);
+  const { placed, board, details, loads } = await boardWithNewOrder(page, standIn);
 
   await details.openFrom(board, placed.orderNo);
   await details.backButton.click();

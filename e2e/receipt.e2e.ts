@@ -99,6 +99,22 @@ function builderRequests(page: Page): () => string[] {
   return () => [...urls];
 }
 
+/** Signs in, waits for the order's card, leaves the board up for `boardShownMs`, then opens the order. */
+async function openFromBoard(
+  page: Page,
+  passcode: string,
+  orderNo: number,
+  { boardShownMs = 0 } = {},
+): Promise<DetailsDriver> {
+  await signIn(page, passcode);
+  const board = new BoardDriver(page);
+  await expect(board.card(String(orderNo))).toBeVisible();
+  if (boardShownMs > 0) await page.waitForTimeout(boardShownMs);
+  const details = new DetailsDriver(page);
+  await details.openFrom(board, orderNo);
+  return details;
+}
+
 /** Every request from now on, the page's (whoever answers them) and the service worker's own, until `stop`. */
 function recordRequests(page: Page, context: BrowserContext): { stop: () => string[] } {
   const seen: string[] = [];
@@ -121,19 +137,14 @@ test('the print button hands the open order as a one-page PDF to a hidden frame 
   page,
   standIn,
 }) => {
-  const [placed] = await standIn.placeNewOrder();
-  if (placed === undefined) throw new Error('No order was placed');
+  const placed = await standIn.placeOneOrder();
   const printCalls = await recordPrintCalls(page);
   const builderLoads = builderRequests(page);
   await page.goto('/');
   // The builder is no part of the app's first load.
   await new SignInDriver(page).waitForScreen();
   expect(builderLoads()).toEqual([]);
-  await signIn(page, standIn.demoPasscode);
-  const board = new BoardDriver(page);
-  await expect(board.card(String(placed.orderNo))).toBeVisible();
-  const details = new DetailsDriver(page);
-  await details.openFrom(board, placed.orderNo);
+  const details = await openFromBoard(page, standIn.demoPasscode, placed.orderNo);
   const itemCount = await details.items.count();
 
   await details.printButton.click();
@@ -199,18 +210,12 @@ test.describe("with the app's service worker", () => {
     context,
     standIn,
   }) => {
-    const [placed] = await standIn.placeNewOrder();
-    if (placed === undefined) throw new Error('No order was placed');
+    const placed = await standIn.placeOneOrder();
     const printCalls = await recordPrintCalls(page);
     await page.goto('/');
     // The app's own service worker answers the page's requests from here on.
     await waitForOfflineShell(page);
-    await signIn(page, standIn.demoPasscode);
-    const board = new BoardDriver(page);
-    await expect(board.card(String(placed.orderNo))).toBeVisible();
-    await page.waitForTimeout(4_000);
-    const details = new DetailsDriver(page);
-    await details.openFrom(board, placed.orderNo);
+    const details = await openFromBoard(page, standIn.demoPasscode, placed.orderNo, { boardShownMs: 4_000 });
 
     const requests = recordRequests(page, context);
     await details.printButton.click();
@@ -231,16 +236,11 @@ test.describe('with the receipt font held back by the test', () => {
     page,
     standIn,
   }) => {
-    const [placed] = await standIn.placeNewOrder();
-    if (placed === undefined) throw new Error('No order was placed');
+    const placed = await standIn.placeOneOrder();
     const printCalls = await recordPrintCalls(page);
     const font = holdFont(page);
     await page.goto('/');
-    await signIn(page, standIn.demoPasscode);
-    const board = new BoardDriver(page);
-    await expect(board.card(String(placed.orderNo))).toBeVisible();
-    const details = new DetailsDriver(page);
-    await details.openFrom(board, placed.orderNo);
+    const details = await openFromBoard(page, standIn.demoPasscode, placed.orderNo);
     await expect(details.printButton).toHaveAttribute('title', 'Increment');
     await expect(details.printButton).toHaveAttribute('aria-busy', 'false');
 

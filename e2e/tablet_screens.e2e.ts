@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { itemsIn } from '../src/orderdetails/order_fixtures';
-import { AlertDriver } from './support/alert';
-import { openBoard } from './support/board';
+import { openListeningBoardOnClock } from './support/alert';
+import { openBoardOnClock } from './support/board';
 import {
   boardRecord,
   DetailsDriver,
@@ -156,8 +156,7 @@ for (const screen of SCREENS) {
         boardRecord(PREPARING_ORDER, (order) => (order['StatusID'] = 102)),
         boardRecord(UNREADABLE_ORDER, (order) => delete order['OrderCheckouts']),
       ]);
-      await page.clock.install();
-      const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
+      const board = await openBoardOnClock(page, standIn.demoPasscode);
       const details = new DetailsDriver(page);
 
       await details.openFrom(board, LONG_ORDER);
@@ -198,8 +197,7 @@ for (const screen of SCREENS) {
         standIn,
       }) => {
         await prependToBoardOrders(page, [boardRecord(SHORT_ORDER, (order) => itemsIn(order).splice(1))]);
-        await page.clock.install();
-        const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
+        const board = await openBoardOnClock(page, standIn.demoPasscode);
         const details = new DetailsDriver(page);
 
         await details.openFrom(board, SHORT_ORDER);
@@ -217,11 +215,7 @@ for (const screen of SCREENS) {
       page,
       standIn,
     }) => {
-      const alert = new AlertDriver(page);
-      const listening = alert.nextBoardListening();
-      await page.clock.install();
-      const board = await openBoard(page, standIn.demoPasscode, { fastForwardSplash: true });
-      await listening;
+      const { board, alert } = await openListeningBoardOnClock(page, standIn.demoPasscode);
 
       await standIn.placeNewOrder();
       const dialog = page.getByRole('alertdialog', { name: `Brimlow  ${standIn.demoName}` });

@@ -150,7 +150,8 @@ async function openBoard(page: Page, passcode: string) {
   expect(active.length).toBeGreaterThan(1);
   const board = new BoardDriver(page);
   await expect(board.cards().first()).toBeVisible();
-  return { board, active, sheet: new TransferSheetDriver(page, board) };
+  const [order, next] = active as [ReplyOrder, ReplyOrder];
+  return { board, order, next, sheet: new TransferSheetDriver(page, board) };
 }
 
 const transferBody = (order: ReplyOrder, toLocationId: number): string =>
@@ -161,8 +162,7 @@ test('the sheet lists the other brands, and "Transfer Order" at once sends the o
   standIn,
 }, testInfo) => {
   const catalogueRequests = recordRequests(page, isAllBrands);
-  const { board, active, sheet } = await openBoard(page, standIn.demoPasscode);
-  const [order] = active as [ReplyOrder];
+  const { board, order, sheet } = await openBoard(page, standIn.demoPasscode);
   expect(order.BrandID).toBe(1);
 
   await sheet.openFor(order.OrderNo);
@@ -203,8 +203,7 @@ test('a chosen brand takes the order there; the card stays until the next refres
   page,
   standIn,
 }) => {
-  const { board, active, sheet } = await openBoard(page, standIn.demoPasscode);
-  const [order, next] = active as [ReplyOrder, ReplyOrder];
+  const { board, order, next, sheet } = await openBoard(page, standIn.demoPasscode);
   const reloads = recordRequests(page, isAdminOrdersRequest);
 
   await sheet.openFor(order.OrderNo);
@@ -241,8 +240,7 @@ test('a choice remembered past the end of a shorter list outlines nothing and se
     if (second !== undefined) second.BrandID = 9;
     await route.fulfill({ response: reply, json: body });
   });
-  const { active, sheet } = await openBoard(page, standIn.demoPasscode);
-  const [order, foreign] = active as [ReplyOrder, ReplyOrder];
+  const { order, next: foreign, sheet } = await openBoard(page, standIn.demoPasscode);
   const transfers = recordRequests(page, isTransfer);
 
   await sheet.openFor(foreign.OrderNo);
@@ -274,8 +272,7 @@ test("a catalogue that arrives while the sheet is open takes the spinner's place
 }) => {
   const releaseCatalogue = await holdReplies(page, isAllBrands);
   const transfers = recordRequests(page, isTransfer);
-  const { active, sheet } = await openBoard(page, standIn.demoPasscode);
-  const [order] = active as [ReplyOrder];
+  const { order, sheet } = await openBoard(page, standIn.demoPasscode);
 
   await sheet.openFor(order.OrderNo);
   await expect(sheet.spinner).toBeVisible();
@@ -295,8 +292,7 @@ test('a refused transfer keeps the sheet open and says that it failed, with the 
   page,
   standIn,
 }) => {
-  const { active, sheet } = await openBoard(page, standIn.demoPasscode);
-  const [order] = active as [ReplyOrder];
+  const { order, sheet } = await openBoard(page, standIn.demoPasscode);
   await sheet.openFor(order.OrderNo);
   await sheet.transferButton.click();
   await expect(sheet.sheet).toBeHidden();
@@ -326,8 +322,7 @@ test('no connection, or a reply that is not an object, keeps the sheet open with
   page,
   standIn,
 }) => {
-  const { active, sheet } = await openBoard(page, standIn.demoPasscode);
-  const [order] = active as [ReplyOrder];
+  const { order, sheet } = await openBoard(page, standIn.demoPasscode);
   const failures: ((route: Route) => Promise<void>)[] = [
     (route) => route.abort('internetdisconnected'),
     (route) => route.fulfill({ json: ['Order has been updated succesfully'] }),
@@ -349,8 +344,7 @@ test('"Cancel", a tap outside, a drag down and the back action close the sheet a
   page,
   standIn,
 }) => {
-  const { board, active, sheet } = await openBoard(page, standIn.demoPasscode);
-  const [order] = active as [ReplyOrder];
+  const { board, order, sheet } = await openBoard(page, standIn.demoPasscode);
   const transfers = recordRequests(page, isTransfer);
   const ways: Record<string, () => Promise<void>> = {
     Cancel: () => sheet.cancelButton.click(),

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from '../src/models/json';
-import { readEventStream, type ServerSentEvent } from './push/testing/event_stream_reader';
+import { firstEvents, insertTokenRequest, listeningWithDevice } from './testing/push_device';
 import { expectJsonError, jsonObjectOf } from './testing/replies';
 import { TEST_PASSCODE, TEST_SERVER_KEY, testServers, type TestServers } from './testing/test_server';
 
@@ -18,12 +18,7 @@ describe('the database file', () => {
     const first = await servers.start();
     const seeded = first.repositories.orders.forLocationInDays(1, '2025-03-01', '2025-03-31').length;
     await first.app.inject({ url: '//api/orders/admin/update/2/104' });
-    await first.app.inject({
-      method: 'POST',
-      url: '//api/login/insert/token',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      payload: '{"Device":1,"Token":"kept-token","LocationID":1,"StatusID":1}',
-    });
+    await first.app.inject(insertTokenRequest('kept-token'));
     await first.app.close();
 
     const second = await servers.start();
@@ -79,12 +74,8 @@ describe('the built app', () => {
 
 describe('new orders', () => {
   it('reach a registered device through the relay, with the order number only', async () => {
-    const server = await servers.start();
-    const baseUrl = await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const { token } = (await (await fetch(`${baseUrl}/push/v1/devices`, { method: 'POST' })).json()) as {
-      token: string;
-    };
-    await fetch(`${baseUrl}//api/login/insert/token`, {
+    const { server, origin, token } = await listeningWithDevice(servers);
+    await fetch(`${origin}//api/login/insert/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: JSON.stringify({ Device: 1, Token: token, LocationID: 1, StatusID: 1 }),
@@ -92,19 +83,7 @@ describe('new orders', () => {
 
     // Placed before the device listens: the relay keeps the message until it connects.
     const placed = await server.placeNewOrders(1, 1);
-    const events: ServerSentEvent[] = [];
-    const arrived = new Promise<void>((resolve) => {
-      const stream = readEventStream(`${baseUrl}/push/v1/devices/${token}/messages`, {
-        opened: () => undefined,
-        event: (event) => {
-          events.push(event);
-          stream.close();
-          resolve();
-        },
-        ended: () => undefined,
-      });
-    });
-    await arrived;
+    const events = await firstEvents(`${origin}/push/v1/devices/${token}/messages`, 1);
     expect(events.map((event) => parseJson(event.data))).toEqual([
       { notification: { title: 'New order', body: `Order #${placed.orders[0]?.orderNo}` } },
     ]);
@@ -163,12 +142,7 @@ describe('the request log', () => {
     const lines: string[] = [];
     const server = await servers.start({ log: { stream: { write: (line) => void lines.push(line) } } });
     await server.app.inject({ url: '/push/v1/devices/secret-device-token/messages' });
-    await server.app.inject({
-      method: 'POST',
-      url: '//api/login/insert/token',
-      headers: { 'content-type': 'application/json' },
-      payload: '{"Device":1,"Token":"secret-body-token","LocationID":1,"StatusID":1}',
-    });
+    await server.app.inject(insertTokenRequest('secret-body-token', 'application/json'));
     const log = lines.join('');
     expect(log).toContain('/push/v1/devices/[redacted]/messages');
     expect(log).not.toContain('secret-device-token');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from '../src/models/json';
 import { orderNew, parseOrderNewArguments } from './order_new_command';
-import { readEventStream } from './push/testing/event_stream_reader';
+import { firstEvents, listeningWithDevice } from './testing/push_device';
 import { TEST_SERVER_KEY, testServers, type TestServers } from './testing/test_server';
 
 let servers: TestServers;
@@ -20,31 +20,16 @@ function capturedOutput() {
 }
 
 /** The bodies of the first `count` messages that reach the device. */
-function messagesTo(url: string, count: number): Promise<string[]> {
-  const bodies: string[] = [];
-  return new Promise((resolve) => {
-    const stream = readEventStream(url, {
-      opened: () => undefined,
-      event: (event) => {
-        const message = parseJson(event.data) as { notification: { body: string } };
-        bodies.push(message.notification.body);
-        if (bodies.length === count) {
-          stream.close();
-          resolve(bodies);
-        }
-      },
-      ended: () => undefined,
-    });
-  });
+async function messagesTo(url: string, count: number): Promise<string[]> {
+  const events = await firstEvents(url, count);
+  return events.map(
+    (event) => (parseJson(event.data) as { notification: { body: string } }).notification.body,
+  );
 }
 
 describe('order:new', () => {
   it('places the orders in the database file and pushes them through the running server', async () => {
-    const server = await servers.start();
-    const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const { token } = (await (await fetch(`${origin}/push/v1/devices`, { method: 'POST' })).json()) as {
-      token: string;
-    };
+    const { server, origin, token } = await listeningWithDevice(servers);
     server.repositories.pushTokens.save(token, 3, '2025-03-14T18:30:00');
     // A token the relay has forgotten takes nothing and fails nothing.
     server.repositories.pushTokens.save('forgotten-token', 3, '2025-03-14T18:30:00');

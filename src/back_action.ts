@@ -25,10 +25,16 @@ function presentedOverlays(selector: string): OverlayElement[] {
   );
 }
 
-/** Closes every open overlay of the app: dialogs, sheets, loading indicators, toasts. */
-export function dismissAllOverlays(): void {
+/**
+ * Marks an overlay of the layer above the pages (the new-order alerts). Its owner closes it: a sweep
+ * of the pages' overlays leaves it alone, so that it is never closed twice.
+ */
+export const ABOVE_PAGES_CLASS = 'above-pages';
+
+/** Closes every open overlay but those above the pages: dialogs, sheets, loading indicators, toasts. */
+export function dismissPageOverlays(): void {
   for (const overlay of presentedOverlays(ALL_OVERLAYS)) {
-    void overlay.dismiss();
+    if (!overlay.classList.contains(ABOVE_PAGES_CLASS)) void overlay.dismiss();
   }
 }
 

@@ -9,7 +9,7 @@ import './theme/theme.css';
 import { AppHolders } from './app_holders';
 import { setupIonic } from './ionic/shell';
 import { AppNavigation } from './navigation';
-import { NotificationAlertLayer } from './order/notification_layer';
+import { NotificationAlertLayer } from './order/alert/alert_layer';
 import { HomeScreen } from './splash';
 import { registerLookAlikes } from './theme/fonts';
 

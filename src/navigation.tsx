@@ -12,7 +12,7 @@ import {
   type ReactPortal,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { dismissAllOverlays, handleBackActions } from './back_action';
+import { dismissPageOverlays, handleBackActions } from './back_action';
 
 export { leaveApp } from './back_action';
 
@@ -25,7 +25,7 @@ export interface Navigator {
   pop(): void;
   /** Puts the page in place of the top page, with the standard transition. */
   replace(page: PageFactory): void;
-  /** Puts the page in place of the whole stack and closes every open overlay of the app. */
+  /** Puts the page in place of the whole stack and closes every open overlay of the pages. */
   replaceAll(page: PageFactory): void;
 }
 
@@ -183,7 +183,7 @@ export class IonNavNavigator implements Navigator {
 
   replaceAll(factory: PageFactory): void {
     const { component } = this.view(factory);
-    dismissAllOverlays();
+    dismissPageOverlays();
     this.change('replace the stack', (nav) =>
       nav.setRoot(component, undefined, { animated: true, direction: 'forward' }),
     );

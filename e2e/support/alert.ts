@@ -1,5 +1,5 @@
 import { expect, type ConsoleMessage, type Locator, type Page, type Response } from '@playwright/test';
-import { BoardDriver } from './board';
+import { BoardDriver, openBoardOnClock } from './board';
 import { signIn } from './sign_in';
 
 /** What a board logs once its handler is the one in force: from then on a push rings on it. */
@@ -11,6 +11,8 @@ export const SIGN_IN_MESSAGE_LOG = 'Push message on the sign-in screen';
 const PUSH_STREAM_PATH = /^\/push\/v1\/devices\/[^/]+\/messages$/;
 /** A board and its push set-up come within a few seconds; leave room for a slow machine. */
 const LISTENING_TIMEOUT_MS = 20_000;
+/** An alert slides out in 400 ms: watching for twice as long sees a closing through to its end. */
+const CLOSING_WATCH_MS = 800;
 
 export interface RingtoneState {
   paused: boolean;
@@ -82,6 +84,31 @@ export class AlertDriver {
     return waitForLog(this.page, (text) => text.startsWith(SIGN_IN_MESSAGE_LOG));
   }
 
+  /**
+   * Does `act`, then watches the alerts for longer than they take to slide out, and gives how many
+   * began to close. Counting the alerts on screen would not do: one that is sliding out is still there.
+   */
+  async closingsAfter(act: () => Promise<void>): Promise<number> {
+    await this.page.evaluate(() => {
+      const watched = window as unknown as { alertClosings?: number };
+      if (watched.alertClosings === undefined) {
+        document.addEventListener(
+          'ionModalWillDismiss',
+          (event) => {
+            const closing = event.target;
+            if (closing instanceof Element && closing.classList.contains('new-order-alert'))
+              watched.alertClosings = (watched.alertClosings ?? 0) + 1;
+          },
+          true,
+        );
+      }
+      watched.alertClosings = 0;
+    });
+    await act();
+    await this.page.waitForTimeout(CLOSING_WATCH_MS);
+    return this.page.evaluate(() => (window as unknown as { alertClosings: number }).alertClosings);
+  }
+
   /** Lets the page finish what it is doing: two painted frames. */
   async settle(): Promise<void> {
     await this.page.evaluate(
@@ -106,5 +133,17 @@ export async function openListeningBoard(
   await signIn(page, passcode);
   await expect(board.title).toBeVisible();
   await Promise.all([listening, streamOpen]);
+  return { board, alert };
+}
+
+/** `openBoardOnClock`, returning once the board's handler is in force: from then on a push rings on it. */
+export async function openListeningBoardOnClock(
+  page: Page,
+  passcode: string,
+): Promise<{ board: BoardDriver; alert: AlertDriver }> {
+  const alert = new AlertDriver(page);
+  const listening = alert.nextBoardListening();
+  const board = await openBoardOnClock(page, passcode);
+  await listening;
   return { board, alert };
 }

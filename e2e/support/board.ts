@@ -260,3 +260,9 @@ export async function openBoard(
   await expect(board.cards().first()).toBeVisible();
   return board;
 }
+
+/** `openBoard` on Playwright's clock, installed here so that the splash is run past instead of waited out. */
+export async function openBoardOnClock(page: Page, passcode: string): Promise<BoardDriver> {
+  await page.clock.install();
+  return openBoard(page, passcode, { fastForwardSplash: true });
+}

@@ -49,6 +49,8 @@ export interface StandIn {
   demoBranchId: number;
   /** Places new orders now and pushes `{"notification":{"title":"New order","body":"Order #…"}}` for each. */
   placeNewOrder(options?: PlaceNewOrderOptions): Promise<PlacedOrder[]>;
+  /** Places one new order for the demo branch now, as `placeNewOrder()` does, and gives it. */
+  placeOneOrder(): Promise<PlacedOrder>;
   /** Pushes any message to every device registered for the branch (default: the demo branch). */
   pushToBranch(message: JsonObject, branchId?: number): Promise<number>;
   db: StandInDb;
@@ -136,6 +138,11 @@ export const test = base.extend<StandInOptions & { standIn: StandIn }>({
         async placeNewOrder(options = {}) {
           const placed = await server.placeNewOrders(options.branchId ?? DEMO_BRANCH_ID, options.count ?? 1);
           return placed.orders;
+        },
+        async placeOneOrder() {
+          const [placed] = (await server.placeNewOrders(DEMO_BRANCH_ID, 1)).orders;
+          if (placed === undefined) throw new Error('No order was placed');
+          return placed;
         },
         pushToBranch: (message, branchId = DEMO_BRANCH_ID) => server.pushToBranch(branchId, message),
         db: databaseReads(server),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BRAND_FIELDS, LOCATIONS_FIELDS } from '../../src/models/brand';
 import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../../src/models/json';
 import type { FieldTable } from '../../src/models/record_fields';
+import { insertTokenRequest } from '../testing/push_device';
 import { jsonObjectOf } from '../testing/replies';
 import { TEST_PASSCODE, testServers, type TestServers, type StandInServer } from '../testing/test_server';
 
@@ -184,23 +185,13 @@ describe('Update order status, Transfer order and Insert push token', () => {
     });
     expect(transfer.body).toBe('{"description":"Order has been updated succesfully"}');
 
-    const token = await server.app.inject({
-      method: 'POST',
-      url: '//api/login/insert/token',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      payload: '{"Device":1,"Token":"device-token-1","LocationID":1,"StatusID":1}',
-    });
+    const token = await server.app.inject(insertTokenRequest('device-token-1'));
     expect(jsonObjectOf(token)).toEqual({ description: 'Token saved.' });
     expect(server.repositories.pushTokens.forLocation(1)).toEqual(['device-token-1']);
   });
 
   it('ignores the token "null" of a device that has none', async () => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '//api/login/insert/token',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      payload: '{"Device":1,"Token":"null","LocationID":1,"StatusID":1}',
-    });
+    const response = await server.app.inject(insertTokenRequest('null'));
     expect(isJsonObject(jsonObjectOf(response))).toBe(true);
     expect(server.repositories.pushTokens.forLocation(1)).toEqual([]);
   });

@@ -5,7 +5,7 @@ import type { Navigator, PageFactory } from '../navigation';
 import type { PushClient } from '../platform/push_client';
 import { ScreenState } from '../screen_state';
 import type { OrderServer } from '../services/order_server';
-import type { SignInRegistration } from '../services/push_registration';
+import { setUpPushListeners, type SignInRegistration } from '../services/push_registration';
 import type { StoredSignIn } from '../services/stored_sign_in';
 import { LOGIN_SUCCEEDED, NO_PUSH_TOKEN, USER_NOT_FOUND } from '../wire_texts';
 import type { Toasts } from './toasts';
@@ -70,23 +70,21 @@ export class _LoginState extends ScreenState {
   }
 
   firebaseCloudMessagingListeners(): void {
-    this.pushClient.getToken().then(
-      (token) => {
-        // A screen that is gone must not take over the handler a newer screen has set.
-        if (!this.mounted) return;
-        this.pushToken = token;
-        this.pushClient
-          .requestPermission({ alert: true, badge: true, sound: true, provisional: false })
-          .catch((error: unknown) => console.warn('Push permission request failed:', describeFailure(error)));
-        this.pushClient.setForegroundHandler((message) => {
-          // Only the title: the rest of a message may carry customer data.
-          const notification = message['notification'];
-          const title = isJsonObject(notification) ? textForm(notification['title']) : 'null';
-          console.debug('Push message on the sign-in screen, titled', title);
-        });
+    setUpPushListeners({
+      screenName: 'Sign-in',
+      screen: this,
+      pushClient: this.pushClient,
+      handler: (message) => {
+        // Only the title: the rest of a message may carry customer data.
+        const notification = message['notification'];
+        const title = isJsonObject(notification) ? textForm(notification['title']) : 'null';
+        console.debug('Push message on the sign-in screen, titled', title);
       },
-      (error: unknown) => console.warn('Push token request failed:', describeFailure(error)),
-    );
+      listening: (token) => {
+        this.pushToken = token;
+      },
+      log: (text) => console.warn(text),
+    });
   }
 
   setPasscodeFocused(focused: boolean): void {

@@ -8,6 +8,8 @@ import { useBrandNotifier, useOrderNotifier } from '../notifiers/app_notifiers';
 import { OrderDetails } from '../orderdetails/order_details';
 import { preloadReceiptWhenIdle } from '../orderdetails/receipt/receipt_preload';
 import { fontFamily } from '../platform/font_loader';
+import { getPushClient } from '../platform/push_client';
+import { getRingtone } from '../platform/ringtone';
 import { useScreenWakeLock } from '../platform/wake_lock';
 import { useScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
@@ -16,7 +18,7 @@ import { ConnectionBar } from '../widget/connection_bar';
 import { BoardPages } from './board_pages';
 import { CloseConfirmation } from './close_confirmation';
 import { DateRangePicker } from './date_range_picker';
-import { boardAlertServices } from './notification_listeners';
+import { useOpenAlerts } from './alert/open_alerts';
 import type { CardActions } from './order_cards';
 import { _OrdersState } from './orders_state';
 import { TransferSheet, useTransferSheet } from './transfer_sheet';
@@ -25,6 +27,7 @@ import './orders.css';
 function useOrdersState(): _OrdersState {
   const navigator = useNavigator();
   const orderNotifier = useOrderNotifier();
+  const alerts = useOpenAlerts();
   return useScreenState(
     () =>
       new _OrdersState({
@@ -36,7 +39,12 @@ function useOrdersState(): _OrdersState {
         leaveApp,
         log: (text) => console.debug(text),
         // "Ok" of a new-order alert puts a fresh board in place of everything.
-        alerts: boardAlertServices(() => navigator.replaceAll(() => <Orders />)),
+        alerts: {
+          pushClient: getPushClient(),
+          ringtone: getRingtone(),
+          alerts,
+          openFreshBoard: () => navigator.replaceAll(() => <Orders />),
+        },
       }),
   );
 }

@@ -4,7 +4,8 @@ import { tabOf, type BoardTab, type OrderRecord } from '../models/order';
 import type { DayRange, OrderNotifier } from '../notifiers/orderNotifier';
 import { ScreenState } from '../screen_state';
 import type { OrderServer } from '../services/order_server';
-import { BoardAlerts, type BoardAlertServices } from './notification_listeners';
+import { listenForNewOrders, type BoardAlertParts } from './alert/board_listener';
+import { NotificationManger, type AlertAnchor } from './alert/notification_manger';
 import { OrderSearchIndex } from './order_search';
 import { rangePickerRequest, type RangePickerRequest } from './range_picker_request';
 
@@ -24,8 +25,8 @@ export interface OrdersDeps {
   showSignIn: () => void;
   leaveApp: () => void;
   log: (text: string) => void;
-  /** The new-order alert: the board anchors it and listens for new orders with these. */
-  alerts?: BoardAlertServices;
+  /** The new-order alert: the board is its anchor and listens for new orders with these. */
+  alerts?: BoardAlertParts;
 }
 
 /** One entry of a tab page: the order at `position` of `shownOrders` and the card it gets. */
@@ -50,15 +51,15 @@ export class _OrdersState extends ScreenState {
   /** The open date-range picker, if any. */
   rangePicker: RangePickerRequest | undefined = undefined;
   closeConfirmationOpen = false;
+  /** The device's push token once the push client has answered; the board does not use it. */
+  pushToken: string | undefined;
 
   private searchIndex: OrderSearchIndex | undefined;
   private answerRangePicker: ((range: DayRange | undefined) => void) | undefined;
   private answerCloseConfirmation: ((yes: boolean | undefined) => void) | undefined;
-  private readonly newOrderAlerts: BoardAlerts | undefined;
 
   constructor(private readonly deps: OrdersDeps) {
     super();
-    this.newOrderAlerts = deps.alerts === undefined ? undefined : new BoardAlerts(this, deps.alerts);
   }
 
   protected override initState(): void {
@@ -67,24 +68,28 @@ export class _OrdersState extends ScreenState {
     this.anchorNewOrderAlerts();
   }
 
-  /** The device's push token once the push client has answered; the board does not use it. */
-  get pushToken(): string | undefined {
-    return this.newOrderAlerts?.pushToken;
-  }
-
   /** The push set-up: the token, the permission, then this board's handler in place of the one before. */
   firebaseCloudMessagingListeners(): void {
-    this.newOrderAlerts?.listen();
+    const alerts = this.deps.alerts;
+    if (alerts === undefined) return;
+    listenForNewOrders(this, alerts, this.deps.log, (token) => (this.pushToken = token));
   }
 
   // The board is the new-order alert's anchor from its start, and again in a task of its own just
   // after the start, which then sets up the push listeners.
   private anchorNewOrderAlerts(): void {
-    const alerts = this.newOrderAlerts;
+    const alerts = this.deps.alerts;
     if (alerts === undefined) return;
-    alerts.anchorAlert();
+    const anchor: AlertAnchor = {
+      board: this,
+      signIn: this.deps.signIn,
+      ringtone: alerts.ringtone,
+      alerts: alerts.alerts,
+      openFreshBoard: () => alerts.openFreshBoard(),
+    };
+    NotificationManger._context = anchor;
     setTimeout(() => {
-      alerts.anchorAlert();
+      NotificationManger._context = anchor;
       this.firebaseCloudMessagingListeners();
     }, 0);
   }

@@ -120,20 +120,15 @@ describe('_OrderDetailsState status actions', () => {
     expect(harness.pops).toBe(1);
   });
 
-  it('does not pop again when the confirmation comes after the back arrow closed the screen', async () => {
+  it.each([
+    ['does not pop again when the confirmation comes after the back arrow closed the screen', 'close', 1],
+    ['drops a confirmation that arrives after the screen has gone', 'dispose', 0],
+  ] as const)('%s', async (_, leave, pops) => {
     const harness = new Harness();
     const update = harness.tap('Accept');
-    harness.state.close();
+    harness.state[leave]();
     await update.answer(success);
-    expect(harness.pops).toBe(1);
-  });
-
-  it('drops a confirmation that arrives after the screen has gone', async () => {
-    const harness = new Harness();
-    const update = harness.tap('Accept');
-    harness.state.dispose();
-    await update.answer(success);
-    expect(harness.pops).toBe(0);
+    expect(harness.pops).toBe(pops);
   });
 
   it('reads the order id from the record at the moment of the tap', async () => {

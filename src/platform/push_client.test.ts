@@ -350,6 +350,17 @@ async function listeningClient(start = 0): Promise<Harness & { relay: FakeRelay 
   return harness;
 }
 
+/** A listening client that has been handed messages 1 and 2, then lost its stream and reconnected. */
+async function reconnectedAfterTwoMessages(): Promise<Harness & { relay: FakeRelay }> {
+  const harness = await listeningClient();
+  const { relay, clock } = harness;
+  await relay.stream.message(1, newOrder(1));
+  await relay.stream.message(2, newOrder(2));
+  await relay.stream.drop();
+  await clock.advance(1_000);
+  return harness;
+}
+
 /** The time between each request and the one before it. */
 const gaps = (times: readonly number[]): number[] => times.slice(1).map((time, index) => time - times[index]);
 
@@ -396,11 +407,7 @@ describe('RelayPushClient token requests', () => {
 
 describe('RelayPushClient after a drop', () => {
   it('asks for the messages after the last id it received', async () => {
-    const { relay, clock, handed } = await listeningClient();
-    await relay.stream.message(1, newOrder(1));
-    await relay.stream.message(2, newOrder(2));
-    await relay.stream.drop();
-    await clock.advance(1_000);
+    const { relay, handed } = await reconnectedAfterTwoMessages();
 
     expect(relay.streamRequests.map((request) => request.url)).toEqual([
       `${RELAY}/push/v1/devices/device-1/messages`,
@@ -410,11 +417,7 @@ describe('RelayPushClient after a drop', () => {
   });
 
   it('hands each id on once in a run: the replay after a reconnect rings no second time', async () => {
-    const { relay, clock, handed } = await listeningClient();
-    await relay.stream.message(1, newOrder(1));
-    await relay.stream.message(2, newOrder(2));
-    await relay.stream.drop();
-    await clock.advance(1_000);
+    const { relay, handed } = await reconnectedAfterTwoMessages();
     await relay.stream.message(2, newOrder(2));
     await relay.stream.message(3, newOrder(3));
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   createWebWakeLock,
   type PageVisibility,
+  type ScreenWakeLock,
   type ScreenLockSentinel,
   type WakeLockRequester,
 } from './wake_lock';
@@ -145,24 +146,24 @@ describe('the web screen wake lock', () => {
     expect(browser.held).toBe(1);
   });
 
-  it('lets go at once of a lock granted after its last hold was let go', async () => {
+  it.each<[string, (lock: ScreenWakeLock) => void, number]>([
+    ['lets go at once of a lock granted after its last hold was let go', (lock) => lock.hold()(), 0],
+    [
+      'keeps one request open when a second screen takes a hold before the first is granted',
+      (lock) => {
+        const board = lock.hold();
+        lock.hold();
+        board();
+      },
+      1,
+    ],
+  ])('%s', async (_, holdsBeforeTheGrant, held) => {
     const lock = createWebWakeLock(browser, page, log);
-    lock.hold()();
+    holdsBeforeTheGrant(lock);
     await browser.answer();
 
     expect(browser.requests).toBe(1);
-    expect(browser.held).toBe(0);
-  });
-
-  it('keeps one request open when a second screen takes a hold before the first is granted', async () => {
-    const lock = createWebWakeLock(browser, page, log);
-    const board = lock.hold();
-    lock.hold();
-    board();
-    await browser.answer();
-
-    expect(browser.requests).toBe(1);
-    expect(browser.held).toBe(1);
+    expect(browser.held).toBe(held);
   });
 
   it('logs a refused lock, and asks again the next time the page is shown', async () => {

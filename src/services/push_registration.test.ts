@@ -3,7 +3,7 @@ import { JsonReal, type JsonValue } from '../models/json';
 import { settle } from '../testing/deferred_reply';
 import { ManualClock } from '../testing/manual_clock';
 import { createOrderServer } from './order_server';
-import { PushRegistration } from './push_registration';
+import { PushRegistration, setUpPushListeners } from './push_registration';
 
 const FIRST_TOKEN = 'tok-first-7Qx';
 const NEW_TOKEN = 'tok-new-9Rz';
@@ -133,5 +133,72 @@ describe('PushRegistration', () => {
     registration.tokenInForce(FIRST_TOKEN);
     await clock.advance(60_000);
     expect([sent, status]).toEqual([[], []]);
+  });
+});
+
+describe('setUpPushListeners', () => {
+  type TokenAnswer = 'token' | 'refused';
+
+  /** A push client whose one token request is answered, or refused, when the test says. */
+  function setUp(permission: 'granted' | 'failing' = 'granted') {
+    const calls: string[] = [];
+    const screen = { mounted: true };
+    let answer: (outcome: TokenAnswer) => void = () => undefined;
+    const handler = (): void => undefined;
+    setUpPushListeners({
+      screenName: 'Board',
+      screen,
+      pushClient: {
+        getToken: () =>
+          new Promise((resolve, reject) => {
+            calls.push('token asked');
+            answer = (outcome) =>
+              outcome === 'token' ? resolve(FIRST_TOKEN) : reject(new Error('The relay is unreachable'));
+          }),
+        requestPermission: async (options) => {
+          calls.push(`permission ${JSON.stringify(options)}`);
+          if (permission === 'failing') throw new Error('Permission request broke');
+        },
+        setForegroundHandler: (set) => calls.push(set === handler ? 'handler set' : 'another handler set'),
+      },
+      handler,
+      listening: (token) => calls.push(`listening ${token === FIRST_TOKEN ? 'with the token' : token}`),
+      log: (text) => logLines.push(text),
+    });
+    return {
+      calls,
+      screen,
+      answer: async (outcome: TokenAnswer) => {
+        answer(outcome);
+        await settle();
+      },
+    };
+  }
+
+  const ASKED = 'permission {"alert":true,"badge":true,"sound":true,"provisional":false}';
+
+  it.each<[string, TokenAnswer, boolean, string[]]>([
+    ['a token for a screen still there', 'token', true, [ASKED, 'handler set', 'listening with the token']],
+    ['a token for a screen that has gone', 'token', false, []],
+    ['a refusal', 'refused', true, []],
+  ])('after %s', async (_case, outcome, stillThere, expected) => {
+    const { calls, screen, answer } = setUp();
+    expect(calls).toEqual(['token asked']);
+    screen.mounted = stillThere;
+    await answer(outcome);
+    expect(calls.slice(1)).toEqual(expected);
+  });
+
+  it('logs a refused token and a failed permission request for the screen, and sets the handler all the same', async () => {
+    const refused = setUp();
+    await refused.answer('refused');
+    const failing = setUp('failing');
+    await failing.answer('token');
+
+    expect(failing.calls).toContain('handler set');
+    expect(logLines).toEqual([
+      'Board: no push token, so no handler is set: The relay is unreachable',
+      'Board: the push permission request failed: Permission request broke',
+    ]);
   });
 });

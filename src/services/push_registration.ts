@@ -1,9 +1,58 @@
 import { systemClock, type Clock } from '../clock';
 import { describeFailure } from '../describe_failure';
 import type { JsonValue } from '../models/json';
+import type { ForegroundHandler, PermissionOptions, PushClient } from '../platform/push_client';
 import { RetrySchedule } from '../retry_schedule';
 import { getConnectionStatus, type ConnectionStatus } from './connection_status';
 import { getOrderServer, type OrderServer } from './order_server';
+
+/** Sound, alert and badge; never provisional. The answer is not looked at: the app shows its own alert. */
+export const PUSH_PERMISSION: PermissionOptions = {
+  alert: true,
+  badge: true,
+  sound: true,
+  provisional: false,
+};
+
+/** One screen's push set-up: what tells the screens that listen apart. */
+export interface PushSetUp {
+  /** Names the screen in the log. */
+  screenName: string;
+  /** One that has gone by the time the token comes sets nothing. */
+  screen: { readonly mounted: boolean };
+  pushClient: Pick<PushClient, 'getToken' | 'requestPermission' | 'setForegroundHandler'>;
+  /** The screen's handler of messages that arrive while the app is in the foreground. */
+  handler: ForegroundHandler;
+  /** Given the token once the screen's handler is in force. */
+  listening(token: string): void;
+  /** Never given the token. */
+  log(text: string): void;
+}
+
+/**
+ * The push set-up of a screen that listens: the token, then the permission and the screen's handler
+ * in place of whatever was set before. Without a token nothing is set. A token that later replaces one
+ * the relay forgot needs no new set-up: the client keeps the handler, and `PushRegistration` tells the
+ * order server.
+ */
+export function setUpPushListeners(setUp: PushSetUp): void {
+  const { pushClient, screenName, log } = setUp;
+  pushClient.getToken().then(
+    (token) => {
+      // A screen that has gone must not take over the handler of the one that has replaced it: the
+      // board's would be silenced by a late sign-in's.
+      if (!setUp.screen.mounted) return;
+      pushClient
+        .requestPermission(PUSH_PERMISSION)
+        .catch((error: unknown) =>
+          log(`${screenName}: the push permission request failed: ${describeFailure(error)}`),
+        );
+      pushClient.setForegroundHandler(setUp.handler);
+      setUp.listening(token);
+    },
+    (error: unknown) => log(`${screenName}: no push token, so no handler is set: ${describeFailure(error)}`),
+  );
+}
 
 /** What the sign-in tells once the order server has answered its Insert push token. */
 export interface SignInRegistration {

@@ -1,9 +1,10 @@
 import { createAnimation, type Animation } from '@ionic/core/components';
 import type { ReactElement } from 'react';
-import { IonModal } from '../ionic/modal';
-import type { OpenAlert, OpenAlerts } from './notification_alerts';
-import '../theme/touch_area.css';
-import './notification_alert.css';
+import { ABOVE_PAGES_CLASS } from '../../back_action';
+import { IonModal } from '../../ionic/modal';
+import type { OpenAlert, OpenAlerts } from './open_alerts';
+import '../../theme/touch_area.css';
+import './alert_view.css';
 
 export const ALERT_TEXT = 'You have new order for delivery';
 
@@ -38,7 +39,7 @@ function slideDown(modal: HTMLElement): Animation {
 function NewOrderAlert({ alert, alerts }: { alert: OpenAlert; alerts: OpenAlerts }): ReactElement {
   return (
     <IonModal
-      className="new-order-alert"
+      className={`new-order-alert ${ABOVE_PAGES_CLASS}`}
       isOpen={alert.open}
       backdropDismiss={false}
       enterAnimation={slideUp}

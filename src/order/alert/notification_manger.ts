@@ -1,17 +1,16 @@
-import { isJsonObject, textForm, type JsonObject } from '../models/json';
-import type { Ringtone } from '../platform/ringtone';
-import type { StoredSignIn } from '../services/stored_sign_in';
-import type { OpenAlerts } from './notification_alerts';
-import { describeFailure } from '../describe_failure';
+import { isJsonObject, textForm, type JsonObject } from '../../models/json';
+import type { Ringtone } from '../../platform/ringtone';
+import type { StoredSignIn } from '../../services/stored_sign_in';
+import type { OpenAlerts } from './open_alerts';
+import { describeFailure } from '../../describe_failure';
 
 /** The app's name and two blanks, before the signed-in name. */
 export const ALERT_TITLE_PREFIX = 'Brimlow  ';
-export const ALERT_TEXT = 'You have new order for delivery';
 
 /** An orders board as the new-order alert is anchored on it. */
 export interface AlertAnchor {
-  /** False once that board has gone: nothing is shown on it any more. */
-  readonly mounted: boolean;
+  /** Once that board has gone, nothing is shown on it any more. */
+  readonly board: { readonly mounted: boolean };
   readonly signIn: Pick<StoredSignIn, 'readDisplayName'>;
   readonly ringtone: Pick<Ringtone, 'stop'>;
   /** Where the alert is shown, over every screen and dialog. */
@@ -51,7 +50,8 @@ export class NotificationManger {
     log(`New-order alert: titled ${textForm(notification['title'])}.`);
     const context = NotificationManger._context;
     // A board that has gone cannot show the alert, and a ring nobody could stop must not start.
-    if (context === undefined || !context.mounted) throw new Error('no orders board is there to show it on');
+    if (context === undefined || !context.board.mounted)
+      throw new Error('no orders board is there to show it on');
     void NotificationManger.showAlertDialog(context);
   }
 
@@ -64,14 +64,17 @@ export class NotificationManger {
       log(`New-order alert: not shown, the stored name could not be read: ${describeFailure(error)}`);
       return;
     }
-    if (!context.mounted) {
+    if (!context.board.mounted) {
       log('New-order alert: not shown, its orders board has gone.');
       return;
     }
     context.alerts.open(ALERT_TITLE_PREFIX + textForm(name), () => NotificationManger.ok(context));
   }
 
-  /** "Ok" of any alert: silence, every alert and dialog closed, and a fresh board in place of them all. */
+  /**
+   * "Ok" of any alert: silence, every alert closed, and a fresh board in place of everything below;
+   * the dialogs of the pages close with them, the alerts only here.
+   */
   private static ok(context: AlertAnchor): void {
     context.ringtone.stop();
     context.alerts.closeAll();

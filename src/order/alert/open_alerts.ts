@@ -1,4 +1,5 @@
-import { ChangeNotifier } from '../notifiers/change_notifier';
+import { appHolder } from '../../app_holders';
+import { ChangeNotifier } from '../../notifiers/change_notifier';
 
 /** One new-order alert on screen, or leaving it. */
 export interface OpenAlert {
@@ -20,6 +21,19 @@ interface AlertEntry extends OpenAlert {
 export class OpenAlerts extends ChangeNotifier {
   private entries: AlertEntry[] = [];
   private nextId = 1;
+  private viewAsked = false;
+
+  /** True once a board listens for new orders, or an alert is listed: the view is needed from then on. */
+  get viewWanted(): boolean {
+    return this.viewAsked || this.entries.length > 0;
+  }
+
+  /** A board listens for new orders: the view is fetched now, so that the first alert does not wait for it. */
+  prepareView(): void {
+    if (this.viewAsked) return;
+    this.viewAsked = true;
+    this.notifyListeners();
+  }
 
   get alerts(): readonly OpenAlert[] {
     return this.entries;
@@ -59,5 +73,5 @@ export class OpenAlerts extends ChangeNotifier {
   }
 }
 
-/** The app's new-order alerts. */
-export const openAlerts = new OpenAlerts();
+/** The app's new-order alerts, looked up without listening (wrap it in `useNotifier` to be rebuilt). */
+export const useOpenAlerts = appHolder('OpenAlerts', () => new OpenAlerts());

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _LoginState } from '../login/login_state';
-import type { JsonObject } from '../models/json';
-import { OrderNotifier } from '../notifiers/orderNotifier';
-import type { ForegroundHandler, PermissionOptions } from '../platform/push_client';
-import type { Ringtone, RingtoneOptions } from '../platform/ringtone';
-import { PushClientFake } from '../testing/push_client_fake';
-import { OpenAlerts } from './notification_alerts';
-import { NEW_ORDER_RING, type BoardAlertServices } from './notification_listeners';
+import { _LoginState } from '../../login/login_state';
+import type { JsonObject } from '../../models/json';
+import { OrderNotifier } from '../../notifiers/orderNotifier';
+import type { ForegroundHandler, PermissionOptions } from '../../platform/push_client';
+import type { Ringtone, RingtoneOptions } from '../../platform/ringtone';
+import { PushClientFake } from '../../testing/push_client_fake';
+import { OpenAlerts } from './open_alerts';
+import { NEW_ORDER_RING, type BoardAlertParts } from './board_listener';
 import { NotificationManger, type AlertAnchor } from './notification_manger';
-import { _OrdersState } from './orders_state';
+import { _OrdersState } from '../orders_state';
 
 const PUSH_TOKEN = 'tok-Zx81-qP';
 const SIGNED_IN_NAME = 'Gulberg Branch';
@@ -125,17 +125,14 @@ class App {
   }
 
   makeBoard(): _OrdersState {
-    const alerts: BoardAlertServices = {
+    const alerts: BoardAlertParts = {
       pushClient: this.pushClient,
       ringtone: this.ringtone,
-      signIn: this.signIn,
       alerts: this.alerts,
       openFreshBoard: () => {
         this.boards.forEach((board) => board.dispose());
         void this.openBoard();
       },
-      prepareAlertView: () => undefined,
-      log: (text) => this.logs.push(text),
     };
     const board = new _OrdersState({
       server: { adminOrders: async () => ({ Orders: [] }) },
@@ -153,7 +150,15 @@ class App {
 
   /** The sign-in screen put on screen, with its own push set-up. */
   async openSignIn(): Promise<_LoginState> {
-    const screen = new _LoginState({
+    const screen = this.makeSignIn();
+    screen.start();
+    await settle();
+    await this.pushClient.answerToken();
+    return screen;
+  }
+
+  makeSignIn(): _LoginState {
+    return new _LoginState({
       server: {
         adminLogin: () => Promise.reject(new Error('no sign-in in these tests')),
         insertPushToken: () => Promise.reject(new Error('no sign-in in these tests')),
@@ -167,10 +172,6 @@ class App {
       contactPhoneNumber: '923001234567',
       boardPage: () => Promise.reject(new Error('Logic tests never render a page')),
     });
-    screen.start();
-    await settle();
-    await this.pushClient.answerToken();
-    return screen;
   }
 
   titles(): string[] {
@@ -208,10 +209,10 @@ describe("the board's start", () => {
     const board = app.makeBoard();
     board.start();
     const anchor = NotificationManger._context;
-    expect(anchor?.mounted).toBe(true);
+    expect(anchor?.board).toBe(board);
     expect(app.pushClient.tokenRequests).toBe(0);
 
-    const stranger: AlertAnchor = { ...(anchor as AlertAnchor), mounted: false };
+    const stranger: AlertAnchor = { ...(anchor as AlertAnchor), board: { mounted: false } };
     NotificationManger._context = stranger;
     await settle();
 
@@ -228,6 +229,7 @@ describe("the board's start", () => {
       { alert: true, badge: true, sound: true, provisional: false },
     ]);
     expect(app.pushClient.handler).toBeDefined();
+    expect(app.alerts.viewWanted).toBe(true);
   });
 
   it('without a token answer sets no handler and raises nothing', async () => {
@@ -239,6 +241,7 @@ describe("the board's start", () => {
     expect(app.pushClient.handler).toBeUndefined();
     expect(app.pushClient.permissionRequests).toEqual([]);
     expect(board.pushToken).toBeUndefined();
+    expect(app.alerts.viewWanted).toBe(false);
   });
 });
 
@@ -357,6 +360,22 @@ describe('the handler in force', () => {
     older.dispose();
     newer.dispose();
     expect(app.pushClient.handler).toBe(oldersHandler);
+  });
+
+  it.each<[string, () => _LoginState | _OrdersState]>([
+    ['a sign-in screen', () => app.makeSignIn()],
+    ['another board', () => app.makeBoard()],
+  ])('stays when %s has gone before its token came', async (_screen, make) => {
+    await app.openBoard();
+    const inForce = app.pushClient.handler;
+    const screen = make();
+    screen.start();
+    await settle();
+    screen.dispose();
+    await app.pushClient.answerToken();
+
+    expect(app.pushClient.handler).toBe(inForce);
+    expect(app.pushClient.permissionRequests).toHaveLength(1);
   });
 
   it("is the sign-in screen's once its set-up has its answer: messages are only logged", async () => {
