@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissAllOverlays, handleBackActions, leaveApp } from './back_action';
+import { ABOVE_PAGES_CLASS, dismissPageOverlays, handleBackActions, leaveApp } from './back_action';
 import { FakeBackPlatform } from './testing/fake_back_platform';
 
 const GUARD = { orderDeskBackGuard: true };
@@ -124,15 +124,17 @@ describe('leaveApp', () => {
   });
 });
 
-describe('dismissAllOverlays', () => {
-  it('closes every open overlay, toasts and indicators included', () => {
-    const overlays = [
+describe('dismissPageOverlays', () => {
+  it('closes every open overlay of the pages, toasts and indicators included, and none above the pages', () => {
+    const ofPages = [
       platform.open('ion-modal', { backdropDismiss: true }),
       platform.open('ion-loading', { backdropDismiss: false }),
       platform.open('ion-alert', { backdropDismiss: false }),
       platform.open('ion-toast'),
     ];
-    dismissAllOverlays();
-    for (const overlay of overlays) expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+    const abovePages = platform.open('ion-alert', { backdropDismiss: false, classes: [ABOVE_PAGES_CLASS] });
+    dismissPageOverlays();
+    for (const overlay of ofPages) expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+    expect(abovePages.dismiss).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import type { NavComponent, NavOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ABOVE_PAGES_CLASS } from './back_action';
 import { IonNavNavigator, OpenPages, type NavStack, type OpenPage, type PageFactory } from './navigation';
 import { settle } from './testing/deferred_reply';
 import { FakeBackPlatform } from './testing/fake_back_platform';
@@ -150,12 +151,18 @@ describe('the navigation and the back action', () => {
       expect(desk.platform.leftTheApp).toBe(false);
     });
 
-    it('puts a new board in place of the whole stack, closing every overlay, and hands it the back action', async () => {
+    it("puts a new board in place of the whole stack, closing the pages' overlays, and hands it the back action", async () => {
       const modal = desk.platform.open('ion-modal', { backdropDismiss: true });
-      const alert = desk.platform.open('ion-alert', { backdropDismiss: false });
+      const loading = desk.platform.open('ion-loading', { backdropDismiss: false });
+      const newOrder = desk.platform.open('ion-alert', {
+        backdropDismiss: false,
+        classes: [ABOVE_PAGES_CLASS],
+      });
       const freshBoard = page('fresh board');
       desk.navigator.replaceAll(freshBoard);
-      expect([modal.dismiss, alert.dismiss].map((dismiss) => dismiss.mock.calls.length)).toEqual([1, 1]);
+      expect([modal, loading, newOrder].map((overlay) => overlay.dismiss.mock.calls.length)).toEqual([
+        1, 1, 0,
+      ]);
       await settle();
       expect(desk.stack).toEqual([freshBoard]);
       expect(desk.nav.rootOptions).toEqual([{ animated: true, direction: 'forward' }]);
@@ -163,6 +170,10 @@ describe('the navigation and the back action', () => {
 
       const askFresh = vi.fn();
       desk.onBack(askFresh);
+      desk.platform.back();
+      expect(askFresh).not.toHaveBeenCalled();
+      // The new-order alert above the pages holds the back action until its own owner closes it.
+      void newOrder.dismiss();
       desk.platform.back();
       expect(askFresh).toHaveBeenCalledTimes(1);
       expect(openConfirmation).not.toHaveBeenCalled();

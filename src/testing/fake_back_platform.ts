@@ -66,8 +66,8 @@ export class FakeBackPlatform {
   }
 
   /** Opens an overlay over the app, on top of those already open; it closes when dismissed. */
-  open(localName: string, options: { backdropDismiss?: boolean } = {}): FakeOverlay {
-    const overlay = new FakeOverlay(localName, options.backdropDismiss, () => {
+  open(localName: string, options: { backdropDismiss?: boolean; classes?: string[] } = {}): FakeOverlay {
+    const overlay = new FakeOverlay(localName, options.backdropDismiss, options.classes ?? [], () => {
       this.overlays.splice(this.overlays.indexOf(overlay), 1);
     });
     this.overlays.push(overlay);
@@ -84,12 +84,14 @@ export class FakeOverlay {
     return Promise.resolve(true);
   });
   readonly classList = {
-    contains: (name: string): boolean => name === 'overlay-hidden' && this.hidden,
+    contains: (name: string): boolean =>
+      name === 'overlay-hidden' ? this.hidden : this.classes.includes(name),
   };
 
   constructor(
     readonly localName: string,
     readonly backdropDismiss: boolean | undefined,
+    private readonly classes: string[],
     private readonly onDismiss: () => void,
   ) {}
 }
