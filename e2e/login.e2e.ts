@@ -21,6 +21,18 @@ function countLoginRequests(page: Page): () => number {
   return () => count;
 }
 
+/** Holds the Admin login request from the page until `release`; `held` settles once it has been sent. */
+function holdLogin(page: Page): { held: Promise<void>; release: () => Promise<void> } {
+  let route: Route | undefined;
+  const held = new Promise<void>((resolve) => {
+    void page.route(isLoginRequest, (sent) => {
+      route = sent;
+      resolve();
+    });
+  });
+  return { held, release: async () => route?.continue() };
+}
+
 /** Where on the screen a toast's message sits, as a share of the screen's height (0 top, 1 bottom). */
 async function verticalPlace(page: Page, message: string): Promise<number> {
   const box = await new SignInDriver(page).toast(message).boundingBox();
@@ -138,17 +150,11 @@ test('a server that cannot be reached shows the failure in the middle of the scr
 });
 
 test('a tap outside the loading indicator does not close it', async ({ page, standIn }) => {
-  let heldLogin: Route | undefined;
-  const loginHeld = new Promise<void>((resolve) => {
-    void page.route(isLoginRequest, (route) => {
-      heldLogin = route;
-      resolve();
-    });
-  });
+  const login = holdLogin(page);
   await page.goto('/');
   const screen = new SignInDriver(page);
   await signIn(page, standIn.demoPasscode);
-  await loginHeld;
+  await login.held;
   await expect(screen.loading).toBeVisible();
 
   // Anything that would begin to take the indicator away is recorded, so a closing animation cannot pass for it staying.
@@ -173,7 +179,7 @@ test('a tap outside the loading indicator does not close it', async ({ page, sta
   await expect(screen.loading).toBeVisible();
   expect(await screen.loading.evaluate((indicator) => getComputedStyle(indicator).opacity)).toBe('1');
 
-  await heldLogin?.continue();
+  await login.release();
   await expect(new BoardDriver(page).title).toHaveText(`Welcome to Brimlow ${standIn.demoName}`);
   await expect(screen.loading).toHaveCount(0);
 });
@@ -182,17 +188,11 @@ test('the back action does nothing while the loading indicator is shown, and the
   page,
   standIn,
 }) => {
-  let heldLogin: Route | undefined;
-  const loginHeld = new Promise<void>((resolve) => {
-    void page.route(isLoginRequest, (route) => {
-      heldLogin = route;
-      resolve();
-    });
-  });
+  const login = holdLogin(page);
   await openFromAnotherPage(page);
   const screen = new SignInDriver(page);
   await signIn(page, standIn.demoPasscode);
-  await loginHeld;
+  await login.held;
   await expect(screen.loading).toBeVisible();
 
   await new BoardDriver(page).back();
@@ -201,7 +201,7 @@ test('the back action does nothing while the loading indicator is shown, and the
   await expect(page).not.toHaveURL(PAGE_BEFORE_APP);
   await expect(screen.loading).toBeVisible();
 
-  await heldLogin?.continue();
+  await login.release();
   await expect(new BoardDriver(page).title).toHaveText(`Welcome to Brimlow ${standIn.demoName}`);
 });
 
