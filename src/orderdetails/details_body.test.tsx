@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../models/order';
 import { DetailsBody, UnreadableOrder } from './details_body';
-import { readOrderDetails } from './details_view';
+import { readOrderDetails } from './details_content';
 import { checkoutIn, customerIn, itemsIn, orderFixture } from './order_fixtures';
 import type { ScreenSize } from './screen_size';
 

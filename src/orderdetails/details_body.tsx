@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { StatusAction } from '../models/order';
-import type { DetailsView, Extent, PaymentBadge, TotalsRow } from './details_view';
+import type { DetailsContent, Extent, PaymentBadge, TotalsRow } from './details_content';
 import type { OrderCustomer, OrderItem } from './order_reading';
 import type { ScreenSize } from './screen_size';
 import '../theme/touch_area.css';
@@ -9,7 +9,7 @@ import '../theme/touch_area.css';
 const DETAILS_COLUMN_MAX_PX = 720;
 
 export interface DetailsBodyProps {
-  view: DetailsView;
+  view: DetailsContent;
   screen: ScreenSize;
   /** The CSS font-family of "SFPROBOLD", the screen's own face. */
   boldFamily: string;

@@ -14,7 +14,7 @@ import { useScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
 import { ConnectionBar } from '../widget/connection_bar';
 import { DetailsBody, UnreadableOrder } from './details_body';
-import { detailsTitle } from './details_view';
+import { detailsTitle } from './details_content';
 import { _OrderDetailsState } from './order_details_state';
 import { PrintButton } from './print_button';
 import { appReceiptServices, printReceipt } from './receipt/print_receipt';

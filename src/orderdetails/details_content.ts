@@ -34,7 +34,7 @@ export interface TotalsRow {
 }
 
 /** Every text and choice of the details screen, read from the record at one moment. */
-export interface DetailsView {
+export interface DetailsContent {
   orderType: string | undefined;
   /** Undefined when the record has no customer: the customer lines are left out. */
   customer: OrderCustomer | undefined;
@@ -47,7 +47,7 @@ export interface DetailsView {
 }
 
 /** Either the view, or why the record cannot be shown (see `readOrderParts`). */
-export type DetailsReading = { view: DetailsView } | { problems: string[] };
+export type DetailsReading = { view: DetailsContent } | { problems: string[] };
 
 const PAYMENT_BADGES = {
   'Cash On Delivery': { color: '#16907F', width: { px: 105 }, height: { px: 30 } },

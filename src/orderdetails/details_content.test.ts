@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { JsonReal, type JsonValue } from '../models/json';
 import type { OrderRecord } from '../models/order';
-import { detailsTitle, readOrderDetails, type DetailsView } from './details_view';
+import { detailsTitle, readOrderDetails, type DetailsContent } from './details_content';
 import { checkoutIn, customerIn, itemIn, itemsIn, orderFixture } from './order_fixtures';
 
-function viewOf(order: OrderRecord): DetailsView {
+function viewOf(order: OrderRecord): DetailsContent {
   const reading = readOrderDetails(order);
   if (!('view' in reading)) throw new Error(`The record was refused: ${reading.problems.join('; ')}`);
   return reading.view;
