@@ -12,7 +12,7 @@ import { useScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
 import { getPushRegistration } from '../services/push_registration';
 import { getStoredSignIn } from '../services/stored_sign_in';
-import { ionicToasts } from './ionic_toasts';
+import { ionicToasts } from '../widget/ionic_toasts';
 import { LoadingIndicator } from './loading_indicator';
 import styles from './login.module.css';
 import { PASSCODE_LENGTH, _LoginState } from './login_state';

@@ -21,7 +21,7 @@ import { DateRangePicker } from './date_range_picker';
 import { useOpenAlerts } from './alert/open_alerts';
 import type { CardActions } from './order_cards';
 import { _OrdersState } from './orders_state';
-import { TransferSheet, useTransferSheet } from './transfer_sheet';
+import { TransferSheet, useTransferSheet } from './transfer/transfer_sheet';
 import './orders.css';
 
 function useOrdersState(): _OrdersState {

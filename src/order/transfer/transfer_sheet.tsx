@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { IonModal } from '../ionic/modal';
-import { IonSpinner } from '../ionic/spinner';
-import { ionicToasts } from '../login/ionic_toasts';
-import type { Brand } from '../models/brand';
-import { useBrandNotifier } from '../notifiers/app_notifiers';
-import { useNotifier } from '../notifiers/change_notifier';
-import { fontFamily } from '../platform/font_loader';
-import { getOrderServer } from '../services/order_server';
+import { IonModal } from '../../ionic/modal';
+import { IonSpinner } from '../../ionic/spinner';
+import { ionicToasts } from '../../widget/ionic_toasts';
+import type { Brand } from '../../models/brand';
+import { useBrandNotifier } from '../../notifiers/app_notifiers';
+import { useNotifier } from '../../notifiers/change_notifier';
+import { fontFamily } from '../../platform/font_loader';
+import { getOrderServer } from '../../services/order_server';
 import { TransferSheetState, type TransferBoard } from './transfer_sheet_state';
 import './transfer_sheet.css';
 

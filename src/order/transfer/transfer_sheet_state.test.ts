@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { ToastRequest } from '../login/toasts';
-import { JsonReal, parseJson, type JsonInteger, type JsonObject, type JsonValue } from '../models/json';
-import type { OrderRecord } from '../models/order';
-import { BrandNotifier } from '../notifiers/brand_notifier';
-import { BrandRepository } from '../repositories/brand_repository';
-import { createOrderServer, type OrderServer } from '../services/order_server';
-import { DeferredReplies } from '../testing/deferred_reply';
+import type { ToastRequest } from '../../widget/toasts';
+import { JsonReal, parseJson, type JsonInteger, type JsonObject, type JsonValue } from '../../models/json';
+import type { OrderRecord } from '../../models/order';
+import { BrandNotifier } from '../../notifiers/brand_notifier';
+import { BrandRepository } from '../../repositories/brand_repository';
+import { createOrderServer, type OrderServer } from '../../services/order_server';
+import { DeferredReplies } from '../../testing/deferred_reply';
 import {
   branchesFor,
   TRANSFER_DONE_TOAST,

@@ -1,12 +1,12 @@
-import { describeFailure } from '../describe_failure';
-import type { Brand } from '../models/brand';
-import { integerValue, textForm, type JsonInteger, type JsonObject, type JsonValue } from '../models/json';
-import type { OrderRecord } from '../models/order';
-import type { BrandNotifier } from '../notifiers/brand_notifier';
-import { ChangeNotifier } from '../notifiers/change_notifier';
-import type { Toasts } from '../login/toasts';
-import type { OrderServer } from '../services/order_server';
-import { ORDER_UPDATED } from '../wire_texts';
+import { describeFailure } from '../../describe_failure';
+import type { Brand } from '../../models/brand';
+import { integerValue, textForm, type JsonInteger, type JsonObject, type JsonValue } from '../../models/json';
+import type { OrderRecord } from '../../models/order';
+import type { BrandNotifier } from '../../notifiers/brand_notifier';
+import { ChangeNotifier } from '../../notifiers/change_notifier';
+import type { Toasts } from '../../widget/toasts';
+import type { OrderServer } from '../../services/order_server';
+import { ORDER_UPDATED } from '../../wire_texts';
 
 export const TRANSFER_DONE_TOAST = 'Order Transferd Sunccesfully';
 export const TRANSFER_FAILED_TOAST = 'Transfer failed';
