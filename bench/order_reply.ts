@@ -92,9 +92,14 @@ function order(index: number, next: () => number, shape: Required<ReplyShape>): 
   };
 }
 
-/** An Admin orders reply of `count` orders, as the order server writes it. */
-export function orderReplyText(count: number, shape: ReplyShape = {}): string {
+/** The orders of an Admin orders reply of `count` orders. */
+export function orderList(count: number, shape: ReplyShape = {}): JsonObject[] {
   const next = seeded(count);
   const whole = { remarks: REMARKS, firstOrderId: 50_000, ...shape };
-  return stringifyJson({ Orders: Array.from({ length: count }, (_, index) => order(index, next, whole)) });
+  return Array.from({ length: count }, (_, index) => order(index, next, whole));
+}
+
+/** An Admin orders reply of `count` orders, as the order server writes it. */
+export function orderReplyText(count: number, shape: ReplyShape = {}): string {
+  return stringifyJson({ Orders: orderList(count, shape) });
 }
