@@ -405,7 +405,7 @@ function valuesFromMarks(root: JsonValue, checkIntegers: boolean): JsonValue | t
 }
 
 /** An integer literal's value: a number within ±(2^53−1), a bigint beyond. */
-function exactInteger(literal: string): JsonInteger {
+export function exactInteger(literal: string): JsonInteger {
   const value = Number(literal);
   return Number.isSafeInteger(value) ? value : BigInt(literal);
 }
