@@ -52,3 +52,16 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return notifier;
 }
+
+/**
+ * Rebuilds the calling component when the value `select` reads from `notifier` is another (by Object.is)
+ * after a change, and returns it: a view rebuilt only for what it shows.
+ */
+export function useSelected<T extends ChangeNotifier, Value>(
+  notifier: T,
+  select: (notifier: T) => Value,
+): Value {
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  const snapshot = (): Value => select(notifier);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

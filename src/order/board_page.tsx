@@ -1,14 +1,15 @@
 import { arrowForward, search } from 'ionicons/icons';
-import { memo, useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useDeferredValue, useState, type ReactElement } from 'react';
 import { IonContent } from '../ionic/content';
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ionic/refresher';
 import type { BoardTab } from '../models/order';
-import { useNotifier } from '../notifiers/change_notifier';
+import { useNotifier, useSelected } from '../notifiers/change_notifier';
 import { ButtonWidget, HeaderWidget } from '../widget/button_widget';
 import { MaskIcon } from '../widget/mask_icon';
 import { boardColumns, CARD_GAP_PX, useWideScreen } from './board_columns';
 import { ActiveOrderCard, ClosedOrderCard, type CardActions } from './order_cards';
-import type { BoardEntry, _OrdersState } from './orders_state';
+import type { BoardContent, _OrdersState } from './orders_state';
+import type { ShownOrders } from './shown_orders';
 import { VirtualList } from './virtual_list';
 import { WaveLoading } from './wave_loading';
 import './board_page.css';
@@ -23,11 +24,7 @@ export interface BoardPageProps {
 }
 
 /** Drawn heights of the usual cards with the gap below them, for the cards not yet drawn. */
-const ESTIMATED_HEIGHTS: Record<BoardEntry['card'], number> = { active: 156, closed: 118 };
-
-function isEntry(entry: BoardEntry | undefined): entry is BoardEntry {
-  return entry !== undefined;
-}
+const ESTIMATED_HEIGHTS: Record<BoardTab, number> = { Active: 154, Done: 118, Cancelled: 118 };
 
 function SearchField({ state }: { state: _OrdersState }): ReactElement {
   useNotifier(state);
@@ -75,8 +72,8 @@ const DateHeader = memo(function DateHeader({
   );
 });
 
-function EmptyState({ state }: { state: _OrdersState }): ReactElement {
-  const message = state.loadedOrders === undefined ? 'No data' : "No order found '" + state.searchText + "'";
+function EmptyState({ state, content }: { state: _OrdersState; content: BoardContent }): ReactElement {
+  const message = content.loaded ? "No order found '" + content.searchText + "'" : 'No data';
   return (
     <div className="board-square board-empty">
       <p className="board-empty-message">{message}</p>
@@ -87,22 +84,29 @@ function EmptyState({ state }: { state: _OrdersState }): ReactElement {
   );
 }
 
-function Cards({ state, tab, actions, scrollHost }: ContentProps) {
-  const entries = state.getList(tab).filter(isEntry);
+interface CardsProps {
+  shown: ShownOrders;
+  tab: BoardTab;
+  actions: CardActions;
+  scrollHost: HTMLElement | null;
+}
+
+function Cards({ shown, tab, actions, scrollHost }: CardsProps) {
   const wideScreen = useWideScreen();
+  const { orders } = shown;
   return (
     <VirtualList
-      items={entries}
-      itemKey={(entry) => entry.order}
+      items={shown.positions[tab]}
+      itemKey={(position) => orders[position]}
       scrollHost={scrollHost}
-      estimatedHeight={(entry) => ESTIMATED_HEIGHTS[entry.card]}
+      estimatedHeight={() => ESTIMATED_HEIGHTS[tab]}
       columnsFor={(width) => boardColumns(width, wideScreen)}
       columnGap={CARD_GAP_PX}
-      renderItem={({ order, position, card }) =>
-        card === 'active' ? (
-          <ActiveOrderCard order={order} position={position} actions={actions} />
+      renderItem={(position) =>
+        tab === 'Active' ? (
+          <ActiveOrderCard order={orders[position]} position={position} actions={actions} />
         ) : (
-          <ClosedOrderCard order={order} position={position} actions={actions} />
+          <ClosedOrderCard order={orders[position]} position={position} actions={actions} />
         )
       }
     />
@@ -116,26 +120,26 @@ interface ContentProps {
   scrollHost: HTMLElement | null;
 }
 
-/** Below the header: the loading indicator, the empty-state message, or the tab's cards. */
-function PageContent(props: ContentProps): ReactElement {
-  const { state } = props;
-  useNotifier(state);
-  if (state.shownOrders === undefined) {
+/**
+ * Below the header: the loading indicator, the empty-state message, or the tab's cards. The tab on screen
+ * follows each change at once; the two beside it follow once the change is on screen, so that a keystroke
+ * or a load draws one page of cards before the screen shows it, not three.
+ */
+function PageContent({ state, tab, actions, scrollHost }: ContentProps): ReactElement {
+  const latest = useSelected(state, (board) => board.content);
+  const onScreen = useSelected(state, (board) => board.selectedTab) === tab;
+  const later = useDeferredValue(latest);
+  const content = onScreen ? latest : later;
+  const { shown } = content;
+  if (shown === undefined) {
     return (
       <div className="board-square">
         <WaveLoading />
       </div>
     );
   }
-  if (state.shownOrders.length === 0) return <EmptyState state={state} />;
-  return <Cards {...props} />;
-}
-
-/** Whether this tab's page is the one on screen; it changes with the tab alone, not with each keystroke. */
-function useShownTab(state: _OrdersState, tab: BoardTab): boolean {
-  const subscribe = useCallback((onChange: () => void) => state.addListener(onChange), [state]);
-  const shown = useCallback(() => state.selectedTab === tab, [state, tab]);
-  return useSyncExternalStore(subscribe, shown, shown);
+  if (shown.orders.length === 0) return <EmptyState state={state} content={content} />;
+  return <Cards shown={shown} tab={tab} actions={actions} scrollHost={scrollHost} />;
 }
 
 function refresh(state: _OrdersState, event: RefresherCustomEvent): void {
@@ -151,7 +155,7 @@ function refresh(state: _OrdersState, event: RefresherCustomEvent): void {
  */
 export function BoardPage({ state, tab, from, until, actions }: BoardPageProps): ReactElement {
   const [scrollHost, setScrollHost] = useState<HTMLDivElement | null>(null);
-  const shown = useShownTab(state, tab);
+  const shown = useSelected(state, (board) => board.selectedTab) === tab;
   return (
     // Ionic makes each page's content a main landmark of its own; the board has one main, the
     // frame of the three pages, and each page is the panel of its tab.

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject, JsonValue } from '../models/json';
+import { JsonReal, stringifyJson, type JsonObject, type JsonValue } from '../models/json';
+import { parseJsonInParts } from '../models/json_in_parts';
 import type { BoardTab, OrderRecord } from '../models/order';
 import { OrderNotifier } from '../notifiers/orderNotifier';
-import { OrderServerError } from '../services/order_server';
+import { OrderServerError, type AdminOrdersReply } from '../services/order_server';
 import { DeferredReplies, settle } from '../testing/deferred_reply';
+import type { LaterTask } from './next_task';
 import { _OrdersState, type OrdersDeps } from './orders_state';
 
 const CUSTOMER_NAME = 'Ayesha Siddiqui';
@@ -14,14 +16,35 @@ interface OrdersRequest {
   to: string;
 }
 
+/** The reply as the order server's client gives it: an object as it is, a text read as the client reads it. */
+function clientReply(reply: JsonObject | string): AdminOrdersReply {
+  if (typeof reply !== 'string') return { whole: reply };
+  const read = parseJsonInParts(reply, 'Orders');
+  return 'items' in read ? { orders: read.items } : { whole: read.whole as JsonObject };
+}
+
 /** An order server whose Admin orders replies the test hands out one by one, in any order. */
-class FakeServer extends DeferredReplies<OrdersRequest, JsonObject> {
+class FakeServer extends DeferredReplies<OrdersRequest, JsonObject | string> {
   constructor() {
     super('No Admin orders request was sent');
   }
 
-  adminOrders(branchId: string, from: string, to: string): Promise<JsonObject> {
-    return this.reply({ branchId, from, to });
+  adminOrders(branchId: string, from: string, to: string): Promise<AdminOrdersReply> {
+    return this.reply({ branchId, from, to }).then(clientReply);
+  }
+}
+
+/** Work the board puts off, run when the test says. */
+class LaterTasks {
+  readonly waiting: { run: () => void; when: 'after paint' | 'soon' }[] = [];
+
+  readonly later: LaterTask = (run, when) => {
+    this.waiting.push({ run, when });
+  };
+
+  /** Runs what waits, and what that puts off in turn, until nothing does. */
+  runAll(): void {
+    for (let task = this.waiting.shift(); task !== undefined; task = this.waiting.shift()) task.run();
   }
 }
 
@@ -219,6 +242,145 @@ describe('loading', () => {
     expect(board.server.last).toMatchObject({ from: '2024-01-01', to: '2024-01-31' });
     expect(board.state.loadedOrders).toBeUndefined();
     expect(board.rebuilds()).toBe(0);
+  });
+});
+
+/** A reply of `count` orders as text, the statuses taking turns, every third customer an Ali. */
+function longReply(count: number, firstId = 0): string {
+  const statuses = [101, 100, 104];
+  const orders = Array.from({ length: count }, (_, index) => ({
+    ...order(firstId + index, statuses[index % 3], customer(index % 3 === 0 ? 'Ali Raza' : 'Omar', '0300')),
+    GrandTotal: new JsonReal(1250),
+  }));
+  return stringifyJson({ Orders: orders });
+}
+
+async function boardReadingLater(count: number): Promise<Board & { tasks: LaterTasks }> {
+  const tasks = new LaterTasks();
+  const board = makeBoard({ later: tasks.later });
+  board.state.start();
+  await settle();
+  await board.server.last.answer(longReply(count));
+  return { ...board, tasks };
+}
+
+describe('a long reply', () => {
+  it('shows a first screen of every tab at once and the rest once read, after the board is drawn', async () => {
+    const board = await boardReadingLater(2_000);
+    const first = board.state.shownOrders ?? [];
+    expect(first.length).toBeGreaterThanOrEqual(3 * 64);
+    expect(first.length).toBeLessThan(2_000);
+    expect(board.state.loadedOrders).toEqual(first);
+    expect(board.state.loadedOrders).not.toBe(first);
+    expect(first[0]).toStrictEqual({
+      ...order(0, 101, customer('Ali Raza', '0300')),
+      GrandTotal: new JsonReal(1250),
+    });
+    expect(board.tasks.waiting.map(({ when }) => when)).toEqual(['after paint']);
+
+    board.tasks.runAll();
+    expect(orderIds(board.state.shownOrders)).toEqual(Array.from({ length: 2_000 }, (_, index) => index));
+    expect(board.state.loadedOrders).toHaveLength(2_000);
+    expect(board.state.shownOrders).not.toBe(board.state.loadedOrders);
+    expect(board.state.shownOrders?.slice(0, first.length)).toEqual(first);
+    first.forEach((record, position) => expect(board.state.shownOrders?.[position]).toBe(record));
+    expect(board.state.shownOrders?.[1_999]?.['GrandTotal']).toStrictEqual(new JsonReal(1250));
+  });
+
+  it('reads the rest of the list at a keystroke or a "Reset" before it is read, so they see every order', async () => {
+    const alis = Array.from({ length: 667 }, (_, index) => 3 * index);
+    const cases: { name: string; act: (state: _OrdersState) => void; shown: number[] }[] = [
+      { name: 'a keystroke', act: (state) => state.typeSearch(' ALI '), shown: alis },
+      { name: 'a search', act: (state) => state.searchData('ali'), shown: alis },
+      {
+        name: '"Reset"',
+        act: (state) => state.resetSearch(),
+        shown: Array.from({ length: 2_000 }, (_, index) => index),
+      },
+    ];
+    for (const { name, act, shown } of cases) {
+      const board = await boardReadingLater(2_000);
+      act(board.state);
+      expect(orderIds(board.state.shownOrders), name).toEqual(shown);
+      expect(board.state.loadedOrders, name).toHaveLength(2_000);
+      board.tasks.runAll();
+      expect(orderIds(board.state.shownOrders), name).toEqual(shown);
+    }
+  });
+
+  it('opens the order at a position of the first screen, and keeps it there once the rest is read', async () => {
+    const board = await boardReadingLater(2_000);
+    const record = board.state.shownOrders?.[5];
+    void board.state.openDetails(5);
+    expect(board.details.opened).toEqual([record]);
+    expect(board.details.opened[0]).toBe(record);
+    board.tasks.runAll();
+    expect(board.state.shownOrders?.[5]).toBe(record);
+  });
+
+  it('drops what is left of a reply once a later one has arrived', async () => {
+    const board = await boardReadingLater(2_000);
+    await board.state._getData();
+    await settle();
+    await board.server.last.answer(longReply(1_500, 10_000));
+    board.tasks.runAll();
+    expect(orderIds(board.state.loadedOrders)).toEqual(
+      Array.from({ length: 1_500 }, (_, index) => 10_000 + index),
+    );
+    expect(board.state.shownOrders).toHaveLength(1_500);
+  });
+
+  it('goes on reading when a later reply fails', async () => {
+    const board = await boardReadingLater(2_000);
+    const shown = board.state.shownOrders;
+    await board.state._getData();
+    await settle();
+    await board.server.last.answer('{"Orders":[1.5,');
+    expect(board.state.shownOrders).toBe(shown);
+    board.tasks.runAll();
+    expect(board.state.loadedOrders).toHaveLength(2_000);
+  });
+
+  it('drops what is left of a reply when a new range is chosen', async () => {
+    const board = await boardReadingLater(2_000);
+    const picked = board.state.pickDateRange();
+    await settle();
+    board.state.saveRange({ first: new Date(2024, 1, 27), last: new Date(2024, 2, 2) });
+    await picked;
+    board.tasks.runAll();
+    expect(board.state.shownOrders).toBeUndefined();
+    expect(board.state.loadedOrders).toBeUndefined();
+  });
+
+  it('reads all of the load at once when the reload after the details replaces the shown orders', async () => {
+    const board = await boardReadingLater(2_000);
+    void board.state.openDetails(0);
+    await board.details.close();
+    await board.server.last.answer(longReply(300, 10_000));
+    expect(board.state.loadedOrders).toHaveLength(2_000);
+    expect(orderIds(board.state.shownOrders)).toEqual(
+      Array.from({ length: 300 }, (_, index) => 10_000 + index),
+    );
+    board.tasks.runAll();
+    expect(board.state.shownOrders).toHaveLength(300);
+  });
+
+  it('reads on past a long run of items that are no records, rather than show the empty-state message', async () => {
+    const tasks = new LaterTasks();
+    const board = makeBoard({ later: tasks.later });
+    board.state.start();
+    await settle();
+    const record = stringifyJson(order(7, 101, customer('Ali Raza', '0300')));
+    await board.server.last.answer(`{"Orders":[${'1,'.repeat(1_500)}${record},2,3]}`);
+    expect(orderIds(board.state.shownOrders)).toEqual([7]);
+  });
+
+  it('stops reading when the board is gone', async () => {
+    const board = await boardReadingLater(2_000);
+    const shown = board.state.shownOrders;
+    board.state.dispose();
+    board.tasks.runAll();
+    expect(board.state.shownOrders).toBe(shown);
   });
 });
 

@@ -1,12 +1,14 @@
 import { describeFailure } from '../describe_failure';
-import { isJsonObject } from '../models/json';
 import { tabOf, type BoardTab, type OrderRecord } from '../models/order';
 import type { DayRange, OrderNotifier } from '../notifiers/orderNotifier';
 import { ScreenState } from '../screen_state';
 import type { OrderServer } from '../services/order_server';
 import { listenForNewOrders, type BoardAlertParts } from './alert/board_listener';
 import { NotificationManger, type AlertAnchor } from './alert/notification_manger';
+import { laterTask, type LaterTask } from './next_task';
+import { OrderListReading } from './order_list_reading';
 import { OrderSearchIndex } from './order_search';
+import { ShownOrders } from './shown_orders';
 import { rangePickerRequest, type RangePickerRequest } from './range_picker_request';
 
 /** What the board needs from the stored sign-in. */
@@ -27,6 +29,8 @@ export interface OrdersDeps {
   log: (text: string) => void;
   /** The new-order alert: the board is its anchor and listens for new orders with these. */
   alerts?: BoardAlertParts;
+  /** Runs the reading of a long reply's later orders, a slice at a time; the browser's tasks when not given. */
+  later?: LaterTask;
 }
 
 /** One entry of a tab page: the order at `position` of `shownOrders` and the card it gets. */
@@ -36,11 +40,28 @@ export interface BoardEntry {
   card: 'active' | 'closed';
 }
 
+/** What the tab pages show below their header; the same object until one of its parts changes. */
+export interface BoardContent {
+  readonly shown: ShownOrders | undefined;
+  /** Whether `loadedOrders` is there: the empty-state message depends on it. */
+  readonly loaded: boolean;
+  readonly searchText: string;
+}
+
+/** A full load whose first orders are on the board while the rest of its reply is read. */
+interface UnfinishedLoad {
+  readonly reading: OrderListReading;
+  readonly index: OrderSearchIndex;
+}
+
+/** How long one slice of reading a reply holds the page before it lets input and drawing in. */
+const READ_SLICE_MS = 6;
+/** Items read between two looks at the time. */
+const READ_STEP = 64;
+
 export class _OrdersState extends ScreenState {
   /** All orders of the last full load; absent until one has been applied. */
   loadedOrders: OrderRecord[] | undefined = undefined;
-  /** The orders the tabs display; absent shows the loading indicator, empty the empty-state message. */
-  shownOrders: OrderRecord[] | undefined = undefined;
   signedInName = '';
   pickedRange: DayRange | undefined = undefined;
   selectedBranchIndex = 0;
@@ -54,7 +75,12 @@ export class _OrdersState extends ScreenState {
   /** The device's push token once the push client has answered; the board does not use it. */
   pushToken: string | undefined;
 
+  /** The orders the tabs display, with each tab's among them. */
+  private shown: ShownOrders | undefined;
+  private shownContent: BoardContent = { shown: undefined, loaded: false, searchText: '' };
+  /** The records of `loadedOrders`, for the search; absent while a load is still read. */
   private searchIndex: OrderSearchIndex | undefined;
+  private unfinished: UnfinishedLoad | undefined;
   private answerRangePicker: ((range: DayRange | undefined) => void) | undefined;
   private answerCloseConfirmation: ((yes: boolean | undefined) => void) | undefined;
 
@@ -66,6 +92,20 @@ export class _OrdersState extends ScreenState {
     void this.fullLoad();
     void this.Log();
     this.anchorNewOrderAlerts();
+  }
+
+  /** The orders the tabs display; absent shows the loading indicator, empty the empty-state message. */
+  get shownOrders(): OrderRecord[] | undefined {
+    return this.shown?.orders;
+  }
+
+  get content(): BoardContent {
+    const loaded = this.loadedOrders !== undefined;
+    const last = this.shownContent;
+    if (last.shown !== this.shown || last.loaded !== loaded || last.searchText !== this.searchText) {
+      this.shownContent = { shown: this.shown, loaded, searchText: this.searchText };
+    }
+    return this.shownContent;
   }
 
   /** The push set-up: the token, the permission, then this board's handler in place of the one before. */
@@ -96,14 +136,14 @@ export class _OrdersState extends ScreenState {
 
   /** The branch's orders of `from`..`to` ("yyyy-MM-dd"); changes no state. */
   async dosomestuff(from: string, to: string): Promise<OrderRecord[]> {
+    return (await this.ordersOf(from, to)).readAll();
+  }
+
+  private async ordersOf(from: string, to: string): Promise<OrderListReading> {
     // Read afresh each time: a new sign-in may have changed the branch.
     const branchId = await this.deps.signIn.readBranchId();
     if (branchId === undefined) throw new Error('no branch is stored');
-    const reply = await this.deps.server.adminOrders(branchId, from, to);
-    const orders = reply['Orders'];
-    if (!Array.isArray(orders)) throw new Error('the reply has no "Orders" list');
-    // Only objects can be order records; anything else could never be shown in a tab.
-    return orders.filter(isJsonObject);
+    return new OrderListReading(await this.deps.server.adminOrders(branchId, from, to));
   }
 
   /** The pull-down refresh: starts a full load and does not wait for it. */
@@ -141,8 +181,9 @@ export class _OrdersState extends ScreenState {
       this.rangePicker = undefined;
       this.pickedRange = chosen;
       this.loadedOrders = undefined;
-      this.shownOrders = undefined;
+      this.shown = undefined;
       this.searchIndex = undefined;
+      this.unfinished = undefined;
     });
     void this.fullLoad();
   }
@@ -173,6 +214,8 @@ export class _OrdersState extends ScreenState {
 
   /** Every change of the search field. */
   typeSearch(text: string): void {
+    // A search looks at every loaded order, so the rest of a reply still being read is read first.
+    this.finishNow();
     this.setState(() => {
       this.searchText = text;
       this.filterShownOrders(text.trim().toLowerCase());
@@ -182,14 +225,16 @@ export class _OrdersState extends ScreenState {
   /** Filters the loaded orders into `shownOrders`; `query` is already trimmed and lower-cased. */
   searchData(query: string): void {
     if (this.loadedOrders === undefined) return;
+    this.finishNow();
     this.setState(() => this.filterShownOrders(query));
   }
 
   /** "Reset": an empty search field and every loaded order shown again. */
   resetSearch(): void {
+    this.finishNow();
     this.setState(() => {
       this.searchText = '';
-      this.shownOrders = this.loadedOrders === undefined ? undefined : [...this.loadedOrders];
+      this.shown = this.searchIndex?.all();
     });
   }
 
@@ -208,10 +253,13 @@ export class _OrdersState extends ScreenState {
     await this.deps.showDetails(order);
     // A new board may have taken this one's place while the details were open.
     if (!this.mounted) return;
-    const orders = await this.loadRange();
-    if (orders === undefined) return;
+    const reading = await this.loadRange();
+    if (reading === undefined) return;
+    const orders = reading.readAll();
+    // The full load before this reply is all loaded first: the reply replaces the shown orders only.
+    this.finishNow();
     this.setState(() => {
-      this.shownOrders = [...orders];
+      this.shown = ShownOrders.of(orders);
     });
   }
 
@@ -250,25 +298,65 @@ export class _OrdersState extends ScreenState {
 
   private filterShownOrders(query: string): void {
     if (this.searchIndex === undefined) return;
-    this.shownOrders = this.searchIndex.matching(query);
+    this.shown = this.searchIndex.matching(query);
   }
 
+  /**
+   * Shows the first orders of the reply at once, as many as the first screen of every tab takes, and reads the
+   * rest after the board has been drawn. The reply decides as though read whole on arrival: what is still to
+   * read of an earlier one is dropped.
+   */
   private async fullLoad(): Promise<void> {
-    const orders = await this.loadRange();
-    if (orders === undefined) return;
+    const reading = await this.loadRange();
+    if (reading === undefined) return;
+    reading.readFirstScreens();
+    const index = new OrderSearchIndex(reading.records);
+    const load = reading.done ? undefined : { reading, index };
+    this.unfinished = load;
+    this.setState(() => {
+      this.loadedOrders = [...reading.records];
+      this.shown = index.all();
+      this.searchIndex = load === undefined ? index : undefined;
+    });
+    if (load !== undefined) this.readOn(load, 'after paint');
+  }
+
+  private readOn(load: UnfinishedLoad, when: 'after paint' | 'soon'): void {
+    (this.deps.later ?? laterTask)(() => {
+      if (this.unfinished !== load || !this.mounted) return;
+      const until = performance.now() + READ_SLICE_MS;
+      do load.index.add(load.reading.readMore(READ_STEP));
+      while (!load.reading.done && performance.now() < until);
+      if (load.reading.done) this.finish(load);
+      else this.readOn(load, 'soon');
+    }, when);
+  }
+
+  /** Reads at once what is left of the load still read, if any, and shows it. */
+  private finishNow(): void {
+    const load = this.unfinished;
+    if (load === undefined) return;
+    load.index.add(load.reading.readMore(Number.MAX_SAFE_INTEGER));
+    this.finish(load);
+  }
+
+  /** All of the load's orders; nothing has filtered its first ones meanwhile. */
+  private finish(load: UnfinishedLoad): void {
+    this.unfinished = undefined;
+    const orders = load.reading.records;
     this.setState(() => {
       this.loadedOrders = [...orders];
-      this.shownOrders = [...orders];
-      this.searchIndex = new OrderSearchIndex(orders);
+      this.searchIndex = load.index;
+      this.shown = load.index.all();
     });
   }
 
   /** The orders of the range the header shows; undefined when the load failed or the board is gone. */
-  private async loadRange(): Promise<OrderRecord[] | undefined> {
+  private async loadRange(): Promise<OrderListReading | undefined> {
     const from = this.deps.orderNotifier.getFrom();
     const to = this.deps.orderNotifier.getUntil();
     try {
-      const orders = await this.dosomestuff(from, to);
+      const orders = await this.ordersOf(from, to);
       return this.mounted ? orders : undefined;
     } catch (error) {
       this.deps.log(`Orders: the orders of ${from} to ${to} could not be loaded: ${describeFailure(error)}`);

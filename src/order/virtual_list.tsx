@@ -5,7 +5,7 @@ import { anchoredTop, ReflowAnchor, type ListViewport } from './reflow_anchor';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  /** The object an item stands for; it keeps the item's element and measured height across renders. */
+  /** The object an item stands for; it keeps the item's measured height across renders. */
   itemKey: (item: T) => object;
   /** The scrolling element the list sits in (directly or deeper down). */
   scrollHost: HTMLElement | null;
@@ -26,23 +26,11 @@ const OVERSCAN_PX = 300;
 
 type ItemRef = (element: HTMLElement | null) => (() => void) | undefined;
 
-// Ids that stay with an item when the list around it changes, so a search that drops
-// other items keeps this one's element (and its measured height).
-const itemIds = new WeakMap<object, number>();
-let nextItemId = 0;
-
-function idOf(key: object): number {
-  let id = itemIds.get(key);
-  if (id === undefined) {
-    id = nextItemId++;
-    itemIds.set(key, id);
-  }
-  return id;
-}
-
 /** The drawn heights of items, measured when they are drawn and whenever their size changes. */
 class MeasuredHeights {
   private readonly heights = new WeakMap<object, number>();
+  /** The height an item was laid out with before it was measured. */
+  private readonly guesses = new WeakMap<object, number>();
   private readonly drawn = new Map<HTMLElement, object>();
   // One ref callback per item, so a redraw of the list does not stop and restart the
   // measuring of every item on screen.
@@ -61,21 +49,21 @@ class MeasuredHeights {
     return this.heights.get(key);
   }
 
-  /** Reads the height of every drawn item; true when one has changed. */
+  /** Reads the height of every drawn item; true when one differs from the height it was laid out with. */
   private measure(): boolean {
     let changed = false;
     for (const [element, key] of this.drawn) {
       const height = element.offsetHeight;
-      if (height > 0 && this.heights.get(key) !== height) {
-        this.heights.set(key, height);
-        changed = true;
-      }
+      const laidOut = this.heights.get(key) ?? this.guesses.get(key);
+      if (height > 0 && this.heights.get(key) !== height) this.heights.set(key, height);
+      if (height > 0 && laidOut !== height) changed = true;
     }
     return changed;
   }
 
-  /** The ref for the element drawn for `key`: it is measured while it is in the page. */
-  refFor(key: object): ItemRef {
+  /** The ref for the element drawn for `key`, laid out as `guess` high until measured: it is measured while it is in the page. */
+  refFor(key: object, guess: number): ItemRef {
+    if (!this.guesses.has(key)) this.guesses.set(key, guess);
     let ref = this.refs.get(key);
     if (ref === undefined) {
       ref = (element) => {
@@ -201,12 +189,14 @@ export function VirtualList<T>({
     for (let index = row * rows.columns; index < end; index++) {
       const item = items[index];
       const key = itemKey(item);
+      // Keyed by place: another item in the same place (a new load, a search) takes over the element and only
+      // its texts change, where an element of its own would be built, styled and laid out anew.
       drawn.push(
         <div
-          key={idOf(key)}
+          key={index}
           className="virtual-list-item"
           style={{ transform: placement(index - row * rows.columns, rows.topOf(row), columnGap) }}
-          ref={heights.refFor(key)}
+          ref={heights.refFor(key, estimatedHeight(item))}
         >
           {renderItem(item)}
         </div>,

@@ -127,8 +127,9 @@ describe('requests', () => {
 
   it('carries ids beyond 2^53 from the orders reply into the status path and the transfer body', async () => {
     reply = { body: '{"Orders":[{"OrderID":9007199254740993,"LocationID":-9007199254740993}]}' };
-    const orders = (await client.adminOrders('12', '2024-05-01', '2024-05-01'))['Orders'];
-    const order = Array.isArray(orders) && isJsonObject(orders[0]) ? orders[0] : {};
+    const orders = await client.adminOrders('12', '2024-05-01', '2024-05-01');
+    const [first] = 'orders' in orders ? orders.orders.readMore(1) : [];
+    const order = isJsonObject(first) ? first : {};
     reply = { body: '{}' };
     received = [];
     await client.updateOrderStatus(order['OrderID'], 102);
@@ -140,6 +141,20 @@ describe('requests', () => {
     expect(received[1].body.toString('utf-8')).toBe(
       'OrderID=9007199254740993&FromLocationID=-9007199254740993&ToLocationID=18446744073709551617',
     );
+  });
+
+  it('Admin orders: the "Orders" list to read in parts where the reply opens with it, else the whole reply', async () => {
+    reply = { body: '{"Orders":[{"GrandTotal":1250.0,"OrderID":7}]}' };
+    const inParts = await client.adminOrders('12', '2024-05-01', '2024-05-01');
+    expect('orders' in inParts && inParts.orders.readMore(5)).toStrictEqual([
+      { GrandTotal: new JsonReal(1250), OrderID: 7 },
+    ]);
+    reply = { body: '{"Status":1,"Orders":[{"GrandTotal":1250.0}]}' };
+    expect(await client.adminOrders('12', '2024-05-01', '2024-05-01')).toStrictEqual({
+      whole: { Status: 1, Orders: [{ GrandTotal: new JsonReal(1250) }] },
+    });
+    reply = { body: '[{"GrandTotal":1250.0}]' };
+    await expect(client.adminOrders('12', '2024-05-01', '2024-05-01')).rejects.toThrow(OrderServerError);
   });
 
   it('Transfer order: form values are encoded', async () => {

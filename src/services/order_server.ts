@@ -8,6 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../models/json';
+import { parseJsonInParts, type ArrayInParts } from '../models/json_in_parts';
 import { CHARSET_HEADER, ORDER_SERVER_PATHS } from '../wire_texts';
 import { getConnectionStatus, type ConnectionStatus } from './connection_status';
 import { decodeReplyBody } from './reply_body';
@@ -17,11 +18,17 @@ export class OrderServerError extends Error {
   override readonly name = 'OrderServerError';
 }
 
+/**
+ * An Admin orders reply: its "Orders" list to be read in parts, so that the first orders can be shown before
+ * the rest is read, where the reply's text allows it; else the whole reply.
+ */
+export type AdminOrdersReply = { readonly whole: JsonObject } | { readonly orders: ArrayInParts };
+
 export interface OrderServer {
   adminLogin(passcode: string): Promise<JsonObject>;
   /** `pushToken` is the text "null" when the device has no token yet. Any JSON reply is accepted. */
   insertPushToken(pushToken: string, locationId: JsonValue): Promise<JsonValue>;
-  adminOrders(branchId: string, from: string, to: string): Promise<JsonObject>;
+  adminOrders(branchId: string, from: string, to: string): Promise<AdminOrdersReply>;
   updateOrderStatus(orderId: JsonValue | undefined, code: number): Promise<JsonObject>;
   transferOrder(
     orderId: JsonValue | undefined,
@@ -105,17 +112,17 @@ export function createOrderServer(
   }
 
   // The status code is never looked at: a reply is judged by its body alone.
-  async function send(call: ServerCall): Promise<JsonValue> {
+  async function send<Read>(call: ServerCall, read: (text: string) => Read): Promise<Read> {
     try {
       const reply = await fetchReply(call);
-      return parseJson(decodeReplyBody(reply.bytes, reply.contentType));
+      return read(decodeReplyBody(reply.bytes, reply.contentType));
     } catch (error) {
       throw new OrderServerError(withoutSecrets(descriptionOf(error), call.secrets ?? []));
     }
   }
 
   async function sendForObject(call: ServerCall): Promise<JsonObject> {
-    return objectReply(await send(call));
+    return objectReply(await send(call, parseJson));
   }
 
   return {
@@ -132,13 +139,16 @@ export function createOrderServer(
     },
 
     async insertPushToken(pushToken, locationId) {
-      return send({
-        method: 'POST',
-        path: ORDER_SERVER_PATHS.insertPushToken,
-        headers: [['Content-Type', 'application/json; charset=utf-8']],
-        body: stringifyJson({ Device: 1, Token: pushToken, LocationID: locationId, StatusID: 1 }),
-        secrets: [pushToken],
-      });
+      return send(
+        {
+          method: 'POST',
+          path: ORDER_SERVER_PATHS.insertPushToken,
+          headers: [['Content-Type', 'application/json; charset=utf-8']],
+          body: stringifyJson({ Device: 1, Token: pushToken, LocationID: locationId, StatusID: 1 }),
+          secrets: [pushToken],
+        },
+        parseJson,
+      );
     },
 
     async adminOrders(branchId, from, to) {
@@ -147,7 +157,8 @@ export function createOrderServer(
         pathSegment(from, 'first day'),
         pathSegment(to, 'last day'),
       );
-      return sendForObject({ method: 'GET', path });
+      const read = await send({ method: 'GET', path }, (text) => parseJsonInParts(text, 'Orders'));
+      return 'items' in read ? { orders: read.items } : { whole: objectReply(read.whole) };
     },
 
     async updateOrderStatus(orderId, code) {

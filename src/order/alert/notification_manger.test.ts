@@ -135,7 +135,7 @@ class App {
       },
     };
     const board = new _OrdersState({
-      server: { adminOrders: async () => ({ Orders: [] }) },
+      server: { adminOrders: async () => ({ whole: { Orders: [] } }) },
       signIn: this.signIn,
       orderNotifier: this.orderNotifier,
       showDetails: async () => undefined,
