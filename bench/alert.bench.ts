@@ -17,6 +17,7 @@ import {
   processNow,
 } from './alert_frames';
 import { DEMO_PASSCODE, startBenchStandIn } from './bench_stand_in';
+import type { SummaryRow } from './summary';
 import { median, ms } from './timing';
 
 const WARM_UP_ROUNDS = 2;
@@ -51,7 +52,7 @@ function markPushes(): void {
   };
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<SummaryRow[]> {
   const { url, server, close } = await startBenchStandIn('alert');
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
@@ -89,6 +90,9 @@ export default async function (): Promise<void> {
       ].join(' '),
     );
     await context.close();
+    return [
+      { figure: 'order accepted to the alert, median', value: ms(median(toFrame)), aim: 'under 250 ms' },
+    ];
   } finally {
     await browser.close();
     await close();

@@ -12,6 +12,7 @@ import { chromiumLaunchOptions } from '../scripts/chromium';
 import { DEMO_BRANCH_ID } from '../server/orders/catalogue';
 import { alertFramesUpTo, clockOffset, markAlertFrames, processNow } from './alert_frames';
 import { DEMO_PASSCODE, startBenchStandIn } from './bench_stand_in';
+import type { SummaryRow } from './summary';
 import { median, ms } from './timing';
 
 const WARM_UP_ROUNDS = 1;
@@ -21,7 +22,7 @@ const GAP_SIDE_MS = 1_000;
 
 const pause = (time: number) => new Promise((resume) => setTimeout(resume, time));
 
-export default async function (): Promise<void> {
+export default async function (): Promise<SummaryRow[]> {
   const { url, server, close } = await startBenchStandIn('alert-after-gap');
   const proxy = await CutProxy.open(Number(new URL(url).port));
   const browser = await chromium.launch(chromiumLaunchOptions());
@@ -65,6 +66,9 @@ export default async function (): Promise<void> {
       ].join(' '),
     );
     await context.close();
+    return [
+      { figure: 'connection back to the alert, median', value: ms(median(fromBack)), aim: 'under 1 s' },
+    ];
   } finally {
     await browser.close();
     await proxy.close();

@@ -36,6 +36,7 @@ import {
 import { stringifyJson, type JsonObject } from '../src/models/json';
 import { orderList } from './order_reply';
 import { DEMO_PASSCODE, startBenchStandIn } from './bench_stand_in';
+import { times, type SummaryRow } from './summary';
 import { median, ms } from './timing';
 
 const VIEWPORTS = [
@@ -266,10 +267,14 @@ function settingName({ viewport, orderCount, slowdown }: Setting): string {
   return `${viewport.width}x${viewport.height}, ${String(orderCount).padStart(6)} orders, CPU x${slowdown}`;
 }
 
-const FIGURES: readonly { key: keyof typeof AIMS; name: string }[] = [
-  { key: 'replyToCards', name: `reply to cards (median of ${REFRESHES})` },
-  { key: 'keystrokeMedian', name: 'keystroke to paint, median' },
-  { key: 'keystrokeWorst', name: `keystroke to paint, worst (median of ${TYPING_ROUNDS} rounds)` },
+const FIGURES: readonly { key: keyof typeof AIMS; name: string; short: string }[] = [
+  { key: 'replyToCards', name: `reply to cards (median of ${REFRESHES})`, short: 'reply to cards' },
+  { key: 'keystrokeMedian', name: 'keystroke to paint, median', short: 'keystroke, median' },
+  {
+    key: 'keystrokeWorst',
+    name: `keystroke to paint, worst (median of ${TYPING_ROUNDS} rounds)`,
+    short: 'keystroke, worst',
+  },
 ];
 
 function report({ setting, board, plain }: Row, taps: string): void {
@@ -286,13 +291,20 @@ function report({ setting, board, plain }: Row, taps: string): void {
   console.log(`  ${'tab tap to paint (board only)'.padEnd(48)} ${taps}`);
 }
 
-function summary(rows: readonly Row[]): void {
+function summary(rows: readonly Row[]): SummaryRow[] {
   console.log('\nRatios, board over plain page (aims 1.3x, 1.2x, 1.5x):');
   console.log(`  ${''.padEnd(36)} reply->cards  key median  key worst`);
   for (const { setting, board, plain } of rows) {
     const cells = FIGURES.map(({ key }) => `${(board[key] / plain[key]).toFixed(2)}x`.padStart(11));
     console.log(`  ${settingName(setting).padEnd(36)} ${cells.join(' ')}`);
   }
+  return rows.flatMap(({ setting, board, plain }) =>
+    FIGURES.map(({ key, short }) => ({
+      figure: `${short}, ${settingName(setting)}`,
+      value: times(board[key] / plain[key]),
+      aim: `at most ${AIMS[key]}x`,
+    })),
+  );
 }
 
 async function measure(browser: Browser, url: string, setting: Setting, script: string): Promise<Row> {
@@ -317,7 +329,7 @@ async function measure(browser: Browser, url: string, setting: Setting, script: 
   }
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<SummaryRow[]> {
   const { url, close } = await startBenchStandIn('board', { loginAttemptsPerMinute: 1_000 });
   const launch = chromiumLaunchOptions();
   const browser = await chromium.launch({
@@ -334,7 +346,7 @@ export default async function (): Promise<void> {
         }
       }
     }
-    summary(rows);
+    return summary(rows);
   } finally {
     await browser.close();
     await close();

@@ -12,6 +12,7 @@ import { DetailsDriver } from '../e2e/support/details';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { DEMO_BRANCH_ID } from '../server/orders/catalogue';
 import { DEMO_PASSCODE, startBenchStandIn } from './bench_stand_in';
+import type { SummaryRow } from './summary';
 import { median, ms } from './timing';
 
 const SAMPLES = 5;
@@ -103,7 +104,7 @@ async function firstPress(
   }
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<SummaryRow[]> {
   const { url, server, close } = await startBenchStandIn('first-print', { loginAttemptsPerMinute: 1_000 });
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
@@ -112,6 +113,7 @@ export default async function (): Promise<void> {
     console.log(
       `first press to print(), median of ${SAMPLES} fresh runs, board open ${BOARD_OPEN_MS / 1000} s first`,
     );
+    const rows: SummaryRow[] = [];
     for (const slowdown of SLOWDOWNS) {
       for (const mode of ['cold', 'as served'] as const) {
         const samples: number[] = [];
@@ -124,8 +126,10 @@ export default async function (): Promise<void> {
         console.log(
           `CPU x${slowdown}, ${mode.padEnd(9)} ${ms(median(samples)).padStart(9)} (${ms(Math.min(...samples))} to ${ms(Math.max(...samples))}); receipt files asked for from the press on: ${requests / SAMPLES} a press`,
         );
+        rows.push({ figure: `first print press, ${mode}, CPU x${slowdown}`, value: ms(median(samples)) });
       }
     }
+    return rows;
   } finally {
     await browser.close();
     await close();

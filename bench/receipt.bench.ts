@@ -9,7 +9,8 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { stringifyJson } from '../src/models/json';
 import { orderItem, sampleOrder } from '../src/orderdetails/receipt/test_support/receipt_fixtures';
-import { median } from './timing';
+import type { SummaryRow } from './summary';
+import { median, ms } from './timing';
 
 const FIRST_PRESS_PAGES = 7;
 const LATER_PRESSES = 25;
@@ -111,7 +112,7 @@ function checked(result: Press): number {
   return result.ms;
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<SummaryRow[]> {
   const orderText = benchOrderText();
   const files = await pageFiles();
   const browser = await chromium.launch(chromiumLaunchOptions());
@@ -133,6 +134,10 @@ export default async function (): Promise<void> {
     );
     console.log(`first press ${median(first).toFixed(0)} ms (builder chunk, font and logo included)`);
     console.log(`later press ${median(later).toFixed(0)} ms (aim: under 150 ms)`);
+    return [
+      { figure: 'receipt, first press of a page', value: ms(median(first)) },
+      { figure: 'receipt, later press', value: ms(median(later)), aim: 'under 150 ms' },
+    ];
   } finally {
     await browser.close();
   }

@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { SignInDriver } from '../e2e/support/sign_in';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { startBenchStandIn } from './bench_stand_in';
+import type { SummaryRow } from './summary';
 
 const KINDS = ['document', 'script', 'stylesheet', 'font', 'image'] as const;
 type Kind = (typeof KINDS)[number];
@@ -59,7 +60,7 @@ function scriptRows(scripts: readonly Sent[]): string[] {
   ];
 }
 
-export default async function (): Promise<void> {
+export default async function (): Promise<SummaryRow[]> {
   const { url, close } = await startBenchStandIn('shell');
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
@@ -85,6 +86,13 @@ export default async function (): Promise<void> {
     console.log(row('scripts and styles', [...ofKind('script'), ...ofKind('stylesheet')]));
     console.log('scripts asked for before the sign-in screen showed, gzip at level 9');
     for (const line of scriptRows(scripts)) console.log(line);
+    return [
+      {
+        figure: 'shell scripts up to the sign-in screen, gzip',
+        value: kb(sum(scripts, gzipBytes)).trim(),
+        aim: `at most ${kb(SHELL_SCRIPT_BUDGET_BYTES).trim()}`,
+      },
+    ];
   } finally {
     await browser.close();
     await close();
