@@ -8,6 +8,7 @@ import { expect, test } from './support/stand_in';
 const TODAY = '2025-03-12';
 const NOW = `${TODAY}T15:00:00`;
 const FOUR_DAYS_AGO = '2025-03-08';
+const TOMORROW = '2025-03-13';
 
 interface ReplyOrder {
   OrderNo: number | string;
@@ -286,6 +287,21 @@ test.describe('east of UTC', () => {
 
 test.describe('west of UTC', () => {
   test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('past midnight, the next load asks for the new day and the date header shows it', async ({
+    page,
+    standIn,
+  }) => {
+    const { board } = await openBoard(page, standIn.demoPasscode);
+    expect(await board.shownRange()).toEqual([TODAY, TODAY]);
+    // Nothing announces a new day: the header learns it from the board's next change, as the load does.
+    const timeZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    await page.clock.setSystemTime(wallTimeIn(`${TOMORROW}T00:00:30`, timeZone));
+    const reply = waitForOrders(page);
+    await board.pullToRefresh();
+    expect(requestedRange((await reply).url())).toBe(`${TOMORROW}..${TOMORROW}`);
+    await expect.poll(() => board.shownRange()).toEqual([TOMORROW, TOMORROW]);
+  });
 
   test("today is the device's own date, and stamps show as the server wrote them", async ({
     page,

@@ -40,8 +40,15 @@ export class ScreenState extends ChangeNotifier {
  * and disposed when the component goes away.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
+  return useNotifier(useStartedScreenState(create));
+}
+
+/**
+ * As `useScreenState`, without rebuilding the calling component on changes: for a screen whose parts each
+ * follow what they show.
+ */
+export function useStartedScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  useNotifier(state);
   useEffect(() => {
     state.start();
     return () => state.dispose();

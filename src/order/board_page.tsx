@@ -1,9 +1,10 @@
 import { arrowForward, search } from 'ionicons/icons';
-import { memo, useDeferredValue, useState, type ReactElement } from 'react';
+import { useDeferredValue, useState, type ReactElement } from 'react';
 import { IonContent } from '../ionic/content';
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ionic/refresher';
 import type { BoardTab } from '../models/order';
-import { useNotifier, useSelected } from '../notifiers/change_notifier';
+import { useOrderNotifier } from '../notifiers/app_notifiers';
+import { useSelected } from '../notifiers/change_notifier';
 import { ButtonWidget, HeaderWidget } from '../widget/button_widget';
 import { MaskIcon } from '../widget/mask_icon';
 import { boardColumns, CARD_GAP_PX, useWideScreen } from './board_columns';
@@ -17,9 +18,6 @@ import './board_page.css';
 export interface BoardPageProps {
   state: _OrdersState;
   tab: BoardTab;
-  /** The range the header shows, as "yyyy-MM-dd". */
-  from: string;
-  until: string;
   actions: CardActions;
 }
 
@@ -27,7 +25,7 @@ export interface BoardPageProps {
 const ESTIMATED_HEIGHTS: Record<BoardTab, number> = { Active: 154, Done: 118, Cancelled: 118 };
 
 function SearchField({ state }: { state: _OrdersState }): ReactElement {
-  useNotifier(state);
+  const text = useSelected(state, (board) => board.searchText);
   return (
     <label className="board-search">
       <MaskIcon icon={search} className="board-search-icon" />
@@ -38,22 +36,27 @@ function SearchField({ state }: { state: _OrdersState }): ReactElement {
         autoComplete="off"
         placeholder="Search Data"
         aria-label="Search Data"
-        value={state.searchText}
+        value={text}
         onChange={(event) => state.typeSearch(event.target.value)}
       />
     </label>
   );
 }
 
-const DateHeader = memo(function DateHeader({
-  state,
-  from,
-  until,
-}: {
-  state: _OrdersState;
-  from: string;
-  until: string;
-}): ReactElement {
+/**
+ * The days the header shows, as the loads read them. The holder announces a range chosen; nothing announces
+ * that today has become another day, so they are read again at each change of the board as well.
+ */
+function useShownDays(state: _OrdersState): { from: string; until: string } {
+  const days = useOrderNotifier();
+  const shown = (): string => `${days.getFrom()} ${days.getUntil()}`;
+  useSelected(days, shown);
+  const [from = '', until = ''] = useSelected(state, shown).split(' ');
+  return { from, until };
+}
+
+function DateHeader({ state }: { state: _OrdersState }): ReactElement {
+  const { from, until } = useShownDays(state);
   const pick = (): void => void state.pickDateRange();
   return (
     <div className="board-date-header">
@@ -70,7 +73,7 @@ const DateHeader = memo(function DateHeader({
       </HeaderWidget>
     </div>
   );
-});
+}
 
 function EmptyState({ state, content }: { state: _OrdersState; content: BoardContent }): ReactElement {
   const message = content.loaded ? "No order found '" + content.searchText + "'" : 'No data';
@@ -153,7 +156,7 @@ function refresh(state: _OrdersState, event: RefresherCustomEvent): void {
  * search redraws them and leaves the frame of the page alone. A page off screen is inert:
  * neither focus nor a screen reader wanders into the tab pages beside the one shown.
  */
-export function BoardPage({ state, tab, from, until, actions }: BoardPageProps): ReactElement {
+export function BoardPage({ state, tab, actions }: BoardPageProps): ReactElement {
   const [scrollHost, setScrollHost] = useState<HTMLDivElement | null>(null);
   const shown = useSelected(state, (board) => board.selectedTab) === tab;
   return (
@@ -166,7 +169,7 @@ export function BoardPage({ state, tab, from, until, actions }: BoardPageProps):
       <div ref={setScrollHost} className="ion-content-scroll-host board-page-scroll">
         <SearchField state={state} />
         <div className="board-gap-8" />
-        <DateHeader state={state} from={from} until={until} />
+        <DateHeader state={state} />
         <PageContent state={state} tab={tab} actions={actions} scrollHost={scrollHost} />
       </div>
     </IonContent>

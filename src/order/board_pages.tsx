@@ -25,7 +25,7 @@ function useSelectedTabSlide(state: _OrdersState, swiper: SwiperInstance | null)
  * The three tab pages side by side, switched by a swipe. The pages follow the board's
  * changes themselves, so a keystroke of the search leaves the swiping frame alone.
  */
-function BoardPagesView({ state, from, until, actions }: BoardPagesProps): ReactElement {
+function BoardPagesView({ state, actions }: BoardPagesProps): ReactElement {
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   useSelectedTabSlide(state, swiper);
   return (
@@ -37,7 +37,7 @@ function BoardPagesView({ state, from, until, actions }: BoardPagesProps): React
     >
       {BOARD_TABS.map((tab) => (
         <SwiperSlide key={tab} className="orders-page-slide" data-tab={tab}>
-          <BoardPage state={state} tab={tab} from={from} until={until} actions={actions} />
+          <BoardPage state={state} tab={tab} actions={actions} />
         </SwiperSlide>
       ))}
     </Swiper>

@@ -5,13 +5,14 @@ import { Login } from '../login';
 import { BOARD_TABS } from '../models/order';
 import { leaveApp, useBackAction, useNavigator } from '../navigation';
 import { useBrandNotifier, useOrderNotifier } from '../notifiers/app_notifiers';
+import { useSelected } from '../notifiers/change_notifier';
 import { OrderDetails } from '../orderdetails/order_details';
 import { preloadReceiptWhenIdle } from '../orderdetails/receipt/receipt_preload';
 import { fontFamily } from '../platform/font_loader';
 import { getPushClient } from '../platform/push_client';
 import { getRingtone } from '../platform/ringtone';
 import { useScreenWakeLock } from '../platform/wake_lock';
-import { useScreenState } from '../screen_state';
+import { useStartedScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
 import { getStoredSignIn } from '../services/stored_sign_in';
 import { ConnectionBar } from '../widget/connection_bar';
@@ -28,7 +29,7 @@ function useOrdersState(): _OrdersState {
   const navigator = useNavigator();
   const orderNotifier = useOrderNotifier();
   const alerts = useOpenAlerts();
-  return useScreenState(
+  return useStartedScreenState(
     () =>
       new _OrdersState({
         server: getOrderServer(),
@@ -50,10 +51,11 @@ function useOrdersState(): _OrdersState {
 }
 
 function TitleBar({ state }: { state: _OrdersState }): ReactElement {
+  const name = useSelected(state, (board) => board.signedInName);
   return (
     <div className="orders-title-bar">
       <h1 className="orders-title" style={{ fontFamily: fontFamily('SFPROBOLD') }}>
-        {'Welcome to Brimlow ' + state.signedInName}
+        {'Welcome to Brimlow ' + name}
       </h1>
       <button type="button" className="orders-switch" onClick={() => state.switchToSignIn()}>
         <img src="assets/sw.png" alt="Back to sign-in" width={40} height={40} />
@@ -63,6 +65,7 @@ function TitleBar({ state }: { state: _OrdersState }): ReactElement {
 }
 
 function TabBar({ state }: { state: _OrdersState }): ReactElement {
+  const selectedTab = useSelected(state, (board) => board.selectedTab);
   return (
     <div className="orders-tabs" role="tablist">
       {BOARD_TABS.map((tab) => (
@@ -70,7 +73,7 @@ function TabBar({ state }: { state: _OrdersState }): ReactElement {
           key={tab}
           type="button"
           role="tab"
-          aria-selected={tab === state.selectedTab}
+          aria-selected={tab === selectedTab}
           className="orders-tab"
           onClick={() => state.selectTab(tab)}
         >
@@ -81,10 +84,24 @@ function TabBar({ state }: { state: _OrdersState }): ReactElement {
   );
 }
 
-/** The orders board: the branch's orders of the chosen days in three status tabs. */
+function RangePicker({ state }: { state: _OrdersState }): ReactElement {
+  const request = useSelected(state, (board) => board.rangePicker);
+  return (
+    <DateRangePicker
+      request={request}
+      onSave={(range) => state.saveRange(range)}
+      onDismiss={() => state.dismissRangePicker()}
+    />
+  );
+}
+
+/**
+ * The orders board: the branch's orders of the chosen days in three status tabs. Each part follows the
+ * changes of the board that it shows, so that a keystroke of the search rebuilds no more than it must.
+ */
 export function Orders(): ReactElement {
   const state = useOrdersState();
-  const orderNotifier = useOrderNotifier();
+  const confirming = useSelected(state, (board) => board.closeConfirmationOpen);
   const brandNotifier = useBrandNotifier();
   const transferSheet = useTransferSheet(state);
   useBackAction(() => state.handleBackAction());
@@ -100,23 +117,17 @@ export function Orders(): ReactElement {
     }),
     [state, transferSheet],
   );
-  const from = orderNotifier.getFrom();
-  const until = orderNotifier.getUntil();
 
   return (
-    <IonPage className={state.closeConfirmationOpen ? 'orders-confirming' : undefined}>
+    <IonPage className={confirming ? 'orders-confirming' : undefined}>
       <IonHeader className="orders-header">
         <TitleBar state={state} />
         <TabBar state={state} />
         <ConnectionBar />
       </IonHeader>
-      <BoardPages state={state} from={from} until={until} actions={actions} />
-      <DateRangePicker
-        request={state.rangePicker}
-        onSave={(range) => state.saveRange(range)}
-        onDismiss={() => state.dismissRangePicker()}
-      />
-      <CloseConfirmation open={state.closeConfirmationOpen} onClose={(yes) => state.closeConfirmation(yes)} />
+      <BoardPages state={state} actions={actions} />
+      <RangePicker state={state} />
+      <CloseConfirmation open={confirming} onClose={(yes) => state.closeConfirmation(yes)} />
       <TransferSheet sheet={transferSheet} />
     </IonPage>
   );
