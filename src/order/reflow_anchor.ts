@@ -39,16 +39,21 @@ export function anchoredTop(rows: GridRows, index: number, offset: number, viewp
 const SAME_TOP_PX = 1;
 
 /**
- * Keeps the items at the top of the screen there when the list's size changes and its items
- * flow into rows of another length (a tablet turned from portrait to landscape): without it, the
- * same scroll position would show other orders, or none past the end of the shorter list.
- * The anchor is held from the change of size until the person scrolls, so that items measured
- * anew as the device turns do not push it away either; while the person scrolls, scrolling
- * stays theirs alone.
+ * Keeps the items at the top of the screen there when the rows above them change height: when
+ * the list's size changes and its items flow into rows of another length (a tablet turned from
+ * portrait to landscape), where the same scroll position would show other orders, or none past
+ * the end of the shorter list; and when items above the screen are drawn and measure otherwise
+ * than their estimate (a long name or address wraps), which would push the cards on screen down
+ * or pull them up under the person's eye. The anchor is held from the change until the person
+ * scrolls, so that items measured anew do not push it away either; scrolling stays theirs.
+ * It holds only for the list it was taken in: another list (a search) is drawn from where the
+ * screen is.
  */
 export class ReflowAnchor {
   private drawnWidth = 0;
   private drawnHeight = 0;
+  private drawnList: object | undefined;
+  private remeasured = false;
   private atTop: ListAnchor | undefined;
   private held: ListAnchor | undefined;
   private heldTop = 0;
@@ -56,14 +61,20 @@ export class ReflowAnchor {
   // the scroll: a redraw meanwhile (items measured anew at their new width) is not the person's.
   private scrolledFrom: number | undefined;
 
-  /** The anchor to keep in place for this viewport, if any. */
-  anchorFor(viewport: ListViewport): ListAnchor | undefined {
+  /** Items drawn since the last layout have been measured, and some differ from the height they were laid out with. */
+  measured(): void {
+    this.remeasured = true;
+  }
+
+  /** The anchor to keep in place for this viewport and list of items, if any. */
+  anchorFor(viewport: ListViewport, list: object): ListAnchor | undefined {
+    if (list !== this.drawnList) return undefined;
     const ours = Math.abs(viewport.top - this.heldTop) < SAME_TOP_PX || viewport.top === this.scrolledFrom;
     if (this.held !== undefined && ours) return this.held;
     // Nothing was on screen before the list first knew its width. A turn comes as a change of
     // the height and one of the width, not always in the same frame.
     const resized = viewport.width !== this.drawnWidth || viewport.height !== this.drawnHeight;
-    return this.drawnWidth > 0 && resized ? this.atTop : undefined;
+    return this.drawnWidth > 0 && (resized || this.remeasured) ? this.atTop : undefined;
   }
 
   /**
@@ -72,6 +83,7 @@ export class ReflowAnchor {
    */
   drawn(
     viewport: ListViewport,
+    list: object,
     top: number,
     kept: ListAnchor | undefined,
     rows: GridRows,
@@ -79,6 +91,8 @@ export class ReflowAnchor {
   ): boolean {
     this.drawnWidth = viewport.width;
     this.drawnHeight = viewport.height;
+    this.drawnList = list;
+    this.remeasured = false;
     this.held = kept;
     this.heldTop = top;
     const scroll = kept !== undefined && Math.abs(top - viewport.top) >= SAME_TOP_PX;

@@ -143,10 +143,14 @@ export function VirtualList<T>({
     spaceBelow: 0,
   });
   const [, setMeasuredCount] = useState(0);
-  const [heights] = useState(
-    () => new MeasuredHeights(() => flushSync(() => setMeasuredCount((count) => count + 1))),
-  );
   const [reflow] = useState(() => new ReflowAnchor());
+  const [heights] = useState(
+    () =>
+      new MeasuredHeights(() => {
+        reflow.measured();
+        flushSync(() => setMeasuredCount((count) => count + 1));
+      }),
+  );
   useEffect(() => () => heights.disconnect(), [heights]);
 
   useLayoutEffect(() => {
@@ -172,13 +176,13 @@ export function VirtualList<T>({
     columnsFor(viewport.width),
     (index) => heights.of(itemKey(items[index])) ?? estimatedHeight(items[index]),
   );
-  const anchor = reflow.anchorFor(viewport);
+  const anchor = reflow.anchorFor(viewport, items);
   const anchorIndex = anchor === undefined ? -1 : items.findIndex((item) => itemKey(item) === anchor.key);
   const kept = anchorIndex < 0 ? undefined : anchor;
   const top = kept === undefined ? viewport.top : anchoredTop(rows, anchorIndex, kept.offset, viewport);
 
   useLayoutEffect(() => {
-    const scroll = reflow.drawn(viewport, top, kept, rows, (index) => itemKey(items[index]));
+    const scroll = reflow.drawn(viewport, items, top, kept, rows, (index) => itemKey(items[index]));
     if (scroll && scrollHost !== null) scrollHost.scrollTo({ top: viewport.listTop + top });
   });
 
