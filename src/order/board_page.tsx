@@ -1,5 +1,5 @@
 import { arrowForward, search } from 'ionicons/icons';
-import { useDeferredValue, useState, type ReactElement } from 'react';
+import { memo, useDeferredValue, useState, type ReactElement } from 'react';
 import { IonContent } from '../ionic/content';
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ionic/refresher';
 import type { BoardTab } from '../models/order';
@@ -94,7 +94,12 @@ interface CardsProps {
   scrollHost: HTMLElement | null;
 }
 
-function Cards({ shown, tab, actions, scrollHost }: CardsProps) {
+/**
+ * A tab's cards. A page beside the one on screen is rebuilt at a keystroke with the cards it already shows,
+ * until the deferred change reaches it: the same props then redraw nothing, where the list would lay out every
+ * one of the tab's orders again.
+ */
+const Cards = memo(function Cards({ shown, tab, actions, scrollHost }: CardsProps) {
   const wideScreen = useWideScreen();
   const { orders } = shown;
   return (
@@ -114,7 +119,7 @@ function Cards({ shown, tab, actions, scrollHost }: CardsProps) {
       }
     />
   );
-}
+});
 
 interface ContentProps {
   state: _OrdersState;

@@ -36,12 +36,16 @@ class MeasuredHeights {
   // measuring of every item on screen.
   private readonly refs = new WeakMap<object, ItemRef>();
   private readonly observer: ResizeObserver;
+  /** How many times a measure has differed from the height an item was laid out with. */
+  version = 0;
 
   constructor(onChange: () => void) {
     // Size changes are reported after layout and before paint: items drawn for the first
     // time, or grown by a font arriving, are put in place before the frame is shown.
     this.observer = new ResizeObserver(() => {
-      if (this.measure()) onChange();
+      if (!this.measure()) return;
+      this.version += 1;
+      onChange();
     });
   }
 
@@ -82,6 +86,38 @@ class MeasuredHeights {
 
   disconnect(): void {
     this.observer.disconnect();
+  }
+}
+
+/**
+ * The rows of the last layout, kept while the items, their columns and their measured heights stay the same:
+ * each scroll redraws the list, and laying out every one of a tab's thousands of orders again would take
+ * longer than drawing the cards on screen.
+ */
+class RowsOfLastLayout {
+  private items: readonly unknown[] | undefined;
+  private columns = 0;
+  private version = -1;
+  private rows: GridRows | undefined;
+
+  rowsFor(
+    items: readonly unknown[],
+    columns: number,
+    version: number,
+    heightOf: (index: number) => number,
+  ): GridRows {
+    if (
+      this.rows === undefined ||
+      items !== this.items ||
+      columns !== this.columns ||
+      version !== this.version
+    ) {
+      this.rows = new GridRows(items.length, columns, heightOf);
+      this.items = items;
+      this.columns = columns;
+      this.version = version;
+    }
+    return this.rows;
   }
 }
 
@@ -171,9 +207,11 @@ export function VirtualList<T>({
     };
   }, [scrollHost]);
 
-  const rows = new GridRows(
-    items.length,
+  const [layout] = useState(() => new RowsOfLastLayout());
+  const rows = layout.rowsFor(
+    items,
     columnsFor(viewport.width),
+    heights.version,
     (index) => heights.of(itemKey(items[index])) ?? estimatedHeight(items[index]),
   );
   const anchor = reflow.anchorFor(viewport, items);
