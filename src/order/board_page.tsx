@@ -88,6 +88,7 @@ function EmptyState({ state, content }: { state: _OrdersState; content: BoardCon
 }
 
 interface CardsProps {
+  state: _OrdersState;
   shown: ShownOrders;
   tab: BoardTab;
   actions: CardActions;
@@ -99,12 +100,12 @@ interface CardsProps {
  * until the deferred change reaches it: the same props then redraw nothing, where the list would lay out every
  * one of the tab's orders again.
  */
-const Cards = memo(function Cards({ shown, tab, actions, scrollHost }: CardsProps) {
+const Cards = memo(function Cards({ state, shown, tab, actions, scrollHost }: CardsProps) {
   const wideScreen = useWideScreen();
   const { orders } = shown;
   return (
     <VirtualList
-      items={shown.positions[tab]}
+      items={state.getList(tab, shown)}
       itemKey={(position) => orders[position]}
       scrollHost={scrollHost}
       estimatedHeight={() => ESTIMATED_HEIGHTS[tab]}
@@ -147,7 +148,7 @@ function PageContent({ state, tab, actions, scrollHost }: ContentProps): ReactEl
     );
   }
   if (shown.orders.length === 0) return <EmptyState state={state} content={content} />;
-  return <Cards shown={shown} tab={tab} actions={actions} scrollHost={scrollHost} />;
+  return <Cards state={state} shown={shown} tab={tab} actions={actions} scrollHost={scrollHost} />;
 }
 
 function refresh(state: _OrdersState, event: RefresherCustomEvent): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonReal, stringifyJson, type JsonObject, type JsonValue } from '../models/json';
 import { parseJsonInParts } from '../models/json_in_parts';
-import type { BoardTab, OrderRecord } from '../models/order';
+import type { OrderRecord } from '../models/order';
 import { OrderNotifier } from '../notifiers/orderNotifier';
 import { OrderServerError, type AdminOrdersReply } from '../services/order_server';
 import { DeferredReplies, settle } from '../testing/deferred_reply';
@@ -385,34 +385,22 @@ describe('a long reply', () => {
 });
 
 describe('tabs', () => {
-  it('gives one entry per shown order, filled only where the status belongs to the tab', async () => {
-    const statuses: (JsonValue | undefined)[] = [101, 102, 103, 100, 104, '101', 105, undefined];
+  it('lists the positions of the shown orders whose status belongs to the tab, in order', async () => {
+    const statuses: (JsonValue | undefined)[] = [
+      101,
+      102,
+      103,
+      100,
+      104,
+      '101',
+      105,
+      undefined,
+      new JsonReal(101),
+    ];
     const board = await startedBoard(statuses.map((status, index) => order(index, status)));
-    const filled = (tab: BoardTab): (number | undefined)[] =>
-      board.state.getList(tab).map((entry) => entry?.position);
-    expect(filled('Active')).toEqual([0, 1, 2, undefined, undefined, undefined, undefined, undefined]);
-    expect(filled('Done')).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      3,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
-    expect(filled('Cancelled')).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      4,
-      undefined,
-      undefined,
-      undefined,
-    ]);
-    expect(board.state.getList('Active')[0]?.card).toBe('active');
-    expect(board.state.getList('Done')[3]?.card).toBe('closed');
+    expect(board.state.getList('Active')).toEqual([0, 1, 2, 8]);
+    expect(board.state.getList('Done')).toEqual([3]);
+    expect(board.state.getList('Cancelled')).toEqual([4]);
   });
 });
 

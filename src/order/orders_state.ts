@@ -1,5 +1,5 @@
 import { describeFailure } from '../describe_failure';
-import { tabOf, type BoardTab, type OrderRecord } from '../models/order';
+import type { BoardTab, OrderRecord } from '../models/order';
 import type { DayRange, OrderNotifier } from '../notifiers/orderNotifier';
 import { ScreenState } from '../screen_state';
 import type { OrderServer } from '../services/order_server';
@@ -31,13 +31,6 @@ export interface OrdersDeps {
   alerts?: BoardAlertParts;
   /** Runs the reading of a long reply's later orders, a slice at a time; the browser's tasks when not given. */
   later?: LaterTask;
-}
-
-/** One entry of a tab page: the order at `position` of `shownOrders` and the card it gets. */
-export interface BoardEntry {
-  position: number;
-  order: OrderRecord;
-  card: 'active' | 'closed';
 }
 
 /** What the tab pages show below their header; the same object until one of its parts changes. */
@@ -238,12 +231,12 @@ export class _OrdersState extends ScreenState {
     });
   }
 
-  /** One entry per shown order, in order; undefined where the order belongs to another tab. */
-  getList(tab: BoardTab): (BoardEntry | undefined)[] {
-    const card = tab === 'Active' ? 'active' : 'closed';
-    return (this.shownOrders ?? []).map((order, position) =>
-      tabOf(order) === tab ? { position, order, card } : undefined,
-    );
+  /**
+   * The positions in the shown orders of those that make the cards of `tab`, in order. A page beside the one
+   * on screen asks for those of the orders it still shows, which catch up once a change is on screen.
+   */
+  getList(tab: BoardTab, shown: ShownOrders | undefined = this.shown): readonly number[] {
+    return shown?.positions[tab] ?? [];
   }
 
   /** Opens the order at `position` of `shownOrders`; when its screen closes, shows the range afresh. */
