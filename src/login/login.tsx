@@ -22,7 +22,7 @@ import '../theme/touch_area.css';
 // The board is the bulk of the app's code, and the sign-in screen shows none of it: it is fetched from
 // the first keystroke, while the person types, and a sign-in waits for it.
 const loadBoard = keptOnSuccess(() =>
-  import('../order/orders').then(({ Orders }): PageFactory => () => <Orders />),
+  import('../order/board/orders').then(({ Orders }): PageFactory => () => <Orders />),
 );
 
 function onPasscodeTyped(): void {

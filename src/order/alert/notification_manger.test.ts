@@ -8,7 +8,7 @@ import { PushClientFake } from '../../testing/push_client_fake';
 import { OpenAlerts } from './open_alerts';
 import { NEW_ORDER_RING, type BoardAlertParts } from './board_listener';
 import { NotificationManger, type AlertAnchor } from './notification_manger';
-import { _OrdersState } from '../orders_state';
+import { _OrdersState } from '../board/orders_state';
 
 const PUSH_TOKEN = 'tok-Zx81-qP';
 const SIGNED_IN_NAME = 'Gulberg Branch';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonReal, stringifyJson, type JsonObject, type JsonValue } from '../models/json';
-import { parseJsonInParts } from '../models/json_in_parts';
-import type { OrderRecord } from '../models/order';
-import { OrderNotifier } from '../notifiers/orderNotifier';
-import { OrderServerError, type AdminOrdersReply } from '../services/order_server';
-import { DeferredReplies, settle } from '../testing/deferred_reply';
+import { JsonReal, stringifyJson, type JsonObject, type JsonValue } from '../../models/json';
+import { parseJsonInParts } from '../../models/json_in_parts';
+import type { OrderRecord } from '../../models/order';
+import { OrderNotifier } from '../../notifiers/orderNotifier';
+import { OrderServerError, type AdminOrdersReply } from '../../services/order_server';
+import { DeferredReplies, settle } from '../../testing/deferred_reply';
 import type { LaterTask } from './next_task';
 import { _OrdersState, type OrdersDeps } from './orders_state';
 

@@ -1,21 +1,21 @@
 import { arrowForward, search } from 'ionicons/icons';
 import { memo, useDeferredValue, useState, type ReactElement } from 'react';
-import { IonContent } from '../ionic/content';
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../ionic/refresher';
-import type { BoardTab } from '../models/order';
-import { useOrderNotifier } from '../notifiers/app_notifiers';
-import { useSelected } from '../notifiers/change_notifier';
-import { ButtonWidget, HeaderWidget } from '../widget/button_widget';
-import { MaskIcon } from '../widget/mask_icon';
-import { boardColumns, CARD_GAP_PX, useWideScreen } from './board_columns';
-import { ActiveOrderCard, ClosedOrderCard, type CardActions } from './order_cards';
+import { IonContent } from '../../ionic/content';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '../../ionic/refresher';
+import type { BoardTab } from '../../models/order';
+import { useOrderNotifier } from '../../notifiers/app_notifiers';
+import { useSelected } from '../../notifiers/change_notifier';
+import { ButtonWidget, HeaderWidget } from '../../widget/button_widget';
+import { MaskIcon } from '../../widget/mask_icon';
+import { boardColumns, CARD_GAP_PX, useWideScreen } from '../list/board_columns';
+import { ActiveOrderCard, ClosedOrderCard, type CardActions } from '../cards/order_cards';
 import type { BoardContent, _OrdersState } from './orders_state';
 import type { ShownOrders } from './shown_orders';
-import { VirtualList } from './virtual_list';
+import { VirtualList } from '../list/virtual_list';
 import { WaveLoading } from './wave_loading';
-import './board_page.css';
+import './tab_page.css';
 
-export interface BoardPageProps {
+export interface TabPageProps {
   state: _OrdersState;
   tab: BoardTab;
   actions: CardActions;
@@ -162,7 +162,7 @@ function refresh(state: _OrdersState, event: RefresherCustomEvent): void {
  * search redraws them and leaves the frame of the page alone. A page off screen is inert:
  * neither focus nor a screen reader wanders into the tab pages beside the one shown.
  */
-export function BoardPage({ state, tab, actions }: BoardPageProps): ReactElement {
+export function TabPage({ state, tab, actions }: TabPageProps): ReactElement {
   const [scrollHost, setScrollHost] = useState<HTMLDivElement | null>(null);
   const shown = useSelected(state, (board) => board.selectedTab) === tab;
   return (

@@ -1,28 +1,28 @@
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { IonHeader } from '../ionic/header';
-import { IonPage } from '../ionic/page';
-import { Login } from '../login';
-import { BOARD_TABS } from '../models/order';
-import { leaveApp, useBackAction, useNavigator } from '../navigation';
-import { useBrandNotifier, useOrderNotifier } from '../notifiers/app_notifiers';
-import { useSelected } from '../notifiers/change_notifier';
-import { OrderDetails } from '../orderdetails/order_details';
-import { preloadReceiptWhenIdle } from '../orderdetails/receipt/receipt_preload';
-import { fontFamily } from '../platform/font_loader';
-import { getPushClient } from '../platform/push_client';
-import { getRingtone } from '../platform/ringtone';
-import { useScreenWakeLock } from '../platform/wake_lock';
-import { useStartedScreenState } from '../screen_state';
-import { getOrderServer } from '../services/order_server';
-import { getStoredSignIn } from '../services/stored_sign_in';
-import { ConnectionBar } from '../widget/connection_bar';
-import { BoardPages } from './board_pages';
+import { IonHeader } from '../../ionic/header';
+import { IonPage } from '../../ionic/page';
+import { Login } from '../../login';
+import { BOARD_TABS } from '../../models/order';
+import { leaveApp, useBackAction, useNavigator } from '../../navigation';
+import { useBrandNotifier, useOrderNotifier } from '../../notifiers/app_notifiers';
+import { useSelected } from '../../notifiers/change_notifier';
+import { OrderDetails } from '../../orderdetails/order_details';
+import { preloadReceiptWhenIdle } from '../../orderdetails/receipt/receipt_preload';
+import { fontFamily } from '../../platform/font_loader';
+import { getPushClient } from '../../platform/push_client';
+import { getRingtone } from '../../platform/ringtone';
+import { useScreenWakeLock } from '../../platform/wake_lock';
+import { useStartedScreenState } from '../../screen_state';
+import { getOrderServer } from '../../services/order_server';
+import { getStoredSignIn } from '../../services/stored_sign_in';
+import { ConnectionBar } from '../../widget/connection_bar';
+import { TabSwiper } from './tab_swiper';
 import { CloseConfirmation } from './close_confirmation';
 import { DateRangePicker } from './date_range_picker';
-import { useOpenAlerts } from './alert/open_alerts';
-import type { CardActions } from './order_cards';
+import { useOpenAlerts } from '../alert/open_alerts';
+import type { CardActions } from '../cards/order_cards';
 import { _OrdersState } from './orders_state';
-import { TransferSheet, useTransferSheet } from './transfer/transfer_sheet';
+import { TransferSheet, useTransferSheet } from '../transfer/transfer_sheet';
 import './orders.css';
 
 function useOrdersState(): _OrdersState {
@@ -125,7 +125,7 @@ export function Orders(): ReactElement {
         <TabBar state={state} />
         <ConnectionBar />
       </IonHeader>
-      <BoardPages state={state} actions={actions} />
+      <TabSwiper state={state} actions={actions} />
       <RangePicker state={state} />
       <CloseConfirmation open={confirming} onClose={(yes) => state.closeConfirmation(yes)} />
       <TransferSheet sheet={transferSheet} />

@@ -1,5 +1,5 @@
-import { textForm, type JsonValue } from '../models/json';
-import { customerOf, tabOf, type BoardTab, type OrderRecord } from '../models/order';
+import { textForm, type JsonValue } from '../../models/json';
+import { customerOf, tabOf, type BoardTab, type OrderRecord } from '../../models/order';
 import { ShownOrders } from './shown_orders';
 
 /** One record with its tab and its name and mobile already in lower case. */

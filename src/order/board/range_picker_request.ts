@@ -1,4 +1,4 @@
-import type { DayRange } from '../notifiers/orderNotifier';
+import type { DayRange } from '../../notifiers/orderNotifier';
 
 /** What the board's date-range picker offers when it opens. */
 export interface RangePickerRequest {

@@ -1,10 +1,10 @@
-import { describeFailure } from '../describe_failure';
-import type { BoardTab, OrderRecord } from '../models/order';
-import type { DayRange, OrderNotifier } from '../notifiers/orderNotifier';
-import { ScreenState } from '../screen_state';
-import type { OrderServer } from '../services/order_server';
-import { listenForNewOrders, type BoardAlertParts } from './alert/board_listener';
-import { NotificationManger, type AlertAnchor } from './alert/notification_manger';
+import { describeFailure } from '../../describe_failure';
+import type { BoardTab, OrderRecord } from '../../models/order';
+import type { DayRange, OrderNotifier } from '../../notifiers/orderNotifier';
+import { ScreenState } from '../../screen_state';
+import type { OrderServer } from '../../services/order_server';
+import { listenForNewOrders, type BoardAlertParts } from '../alert/board_listener';
+import { NotificationManger, type AlertAnchor } from '../alert/notification_manger';
 import { laterTask, type LaterTask } from './next_task';
 import { OrderListReading } from './order_list_reading';
 import { OrderSearchIndex } from './order_search';

@@ -2,8 +2,8 @@ import { format } from 'date-fns';
 import { useState, type ReactElement } from 'react';
 import { DayPicker, type DateRange, type Modifiers } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { IonModal } from '../ionic/modal';
-import type { DayRange } from '../notifiers/orderNotifier';
+import { IonModal } from '../../ionic/modal';
+import type { DayRange } from '../../notifiers/orderNotifier';
 import type { RangePickerRequest } from './range_picker_request';
 import './date_range_picker.css';
 

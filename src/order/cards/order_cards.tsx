@@ -1,8 +1,8 @@
 import { arrowForward, shareSocial } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
-import type { OrderRecord } from '../models/order';
-import { fontFamily } from '../platform/font_loader';
-import { MaskIcon } from '../widget/mask_icon';
+import type { OrderRecord } from '../../models/order';
+import { fontFamily } from '../../platform/font_loader';
+import { MaskIcon } from '../../widget/mask_icon';
 import { activeCardTexts, closedCardTexts } from './card_texts';
 import './order_cards.css';
 

@@ -1,7 +1,7 @@
-import { isJsonObject } from '../models/json';
-import type { ArrayInParts } from '../models/json_in_parts';
-import { BOARD_TABS, tabOf, type BoardTab, type OrderRecord } from '../models/order';
-import type { AdminOrdersReply } from '../services/order_server';
+import { isJsonObject } from '../../models/json';
+import type { ArrayInParts } from '../../models/json_in_parts';
+import { BOARD_TABS, tabOf, type BoardTab, type OrderRecord } from '../../models/order';
+import type { AdminOrdersReply } from '../../services/order_server';
 
 /** Orders of each tab read before the board is first drawn: more than the tallest screen shows of one tab. */
 const FIRST_SCREEN_ORDERS = 64;

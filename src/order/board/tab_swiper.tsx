@@ -2,11 +2,11 @@ import { memo, useEffect, useState, type ReactElement } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { BOARD_TABS } from '../models/order';
-import { BoardPage, type BoardPageProps } from './board_page';
+import { BOARD_TABS } from '../../models/order';
+import { TabPage, type TabPageProps } from './tab_page';
 import type { _OrdersState } from './orders_state';
 
-type BoardPagesProps = Omit<BoardPageProps, 'tab'>;
+type TabSwiperProps = Omit<TabPageProps, 'tab'>;
 
 /** Follows the board's chosen tab; a swipe chooses the tab of the page it lands on. */
 function useSelectedTabSlide(state: _OrdersState, swiper: SwiperInstance | null): void {
@@ -25,7 +25,7 @@ function useSelectedTabSlide(state: _OrdersState, swiper: SwiperInstance | null)
  * The three tab pages side by side, switched by a swipe. The pages follow the board's
  * changes themselves, so a keystroke of the search leaves the swiping frame alone.
  */
-function BoardPagesView({ state, actions }: BoardPagesProps): ReactElement {
+function TabSwiperView({ state, actions }: TabSwiperProps): ReactElement {
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   useSelectedTabSlide(state, swiper);
   return (
@@ -37,11 +37,11 @@ function BoardPagesView({ state, actions }: BoardPagesProps): ReactElement {
     >
       {BOARD_TABS.map((tab) => (
         <SwiperSlide key={tab} className="orders-page-slide" data-tab={tab}>
-          <BoardPage state={state} tab={tab} actions={actions} />
+          <TabPage state={state} tab={tab} actions={actions} />
         </SwiperSlide>
       ))}
     </Swiper>
   );
 }
 
-export const BoardPages = memo(BoardPagesView);
+export const TabSwiper = memo(TabSwiperView);

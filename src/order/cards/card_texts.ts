@@ -1,5 +1,5 @@
-import { formatStamp, readStamp } from '../models/dates';
-import { textForm } from '../models/json';
+import { formatStamp, readStamp } from '../../models/dates';
+import { textForm } from '../../models/json';
 import {
   checkoutOf,
   customerOf,
@@ -8,7 +8,7 @@ import {
   textOrNA,
   type OrderRecord,
   type StatusBadge,
-} from '../models/order';
+} from '../../models/order';
 
 /** The texts of an active card; a missing field is a line the card leaves out. */
 export interface ActiveCardTexts {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { IonModal } from '../ionic/modal';
-import { fontFamily } from '../platform/font_loader';
+import { IonModal } from '../../ionic/modal';
+import { fontFamily } from '../../platform/font_loader';
 import './close_confirmation.css';
 
 export interface CloseConfirmationProps {

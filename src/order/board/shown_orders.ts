@@ -1,4 +1,4 @@
-import { tabOf, type BoardTab, type OrderRecord } from '../models/order';
+import { tabOf, type BoardTab, type OrderRecord } from '../../models/order';
 
 /**
  * The orders the tabs display, in order, with the positions among them of each tab's orders, gathered in one
