@@ -1,3 +1,25 @@
+import {
+  QUOTE,
+  BACKSLASH,
+  MINUS,
+  PLUS,
+  DOT,
+  ZERO,
+  EIGHT,
+  NINE,
+  LOWER_E,
+  UPPER_E,
+  COLON,
+  COMMA,
+  OPEN_BRACE,
+  CLOSE_BRACE,
+  OPEN_BRACKET,
+  CLOSE_BRACKET,
+  SPACE,
+  TAB,
+  LINE_FEED,
+  CARRIAGE_RETURN,
+} from './json_chars';
 /** A JSON number written with a fraction or an exponent (1000.0, 1e3): shown and checked apart from integers. */
 export class JsonReal {
   constructor(readonly value: number) {}
@@ -48,27 +70,6 @@ const MADE_NINE_ABOVE = 0.85;
 const EXPONENT_AFTER_DIGIT = /\d[eE][-+\d]/g;
 // Spelt out digit by digit, the pattern runs several times quicker in V8 than with a count ({16}).
 const LONG_DIGIT_RUN = new RegExp('\\d'.repeat(LONG_INTEGER_DIGITS), 'g');
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const MINUS = 0x2d;
-const PLUS = 0x2b;
-const DOT = 0x2e;
-const ZERO = 0x30;
-const EIGHT = 0x38;
-const NINE = 0x39;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
-const COLON = 0x3a;
-const COMMA = 0x2c;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
-const SPACE = 0x20;
-const TAB = 0x09;
-const LINE_FEED = 0x0a;
-const CARRIAGE_RETURN = 0x0d;
 
 /** What the first walk gives when the text holds an integer that JSON.parse did not read exactly. */
 const BEYOND_DOUBLES = Symbol('an integer beyond doubles');

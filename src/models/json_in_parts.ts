@@ -1,4 +1,28 @@
 import { exactInteger, JsonReal, parseJson, type JsonObject, type JsonValue } from './json';
+import {
+  QUOTE,
+  BACKSLASH,
+  MINUS,
+  PLUS,
+  DOT,
+  ZERO,
+  NINE,
+  LOWER_E,
+  UPPER_E,
+  COLON,
+  COMMA,
+  OPEN_BRACE,
+  CLOSE_BRACE,
+  OPEN_BRACKET,
+  CLOSE_BRACKET,
+  SPACE,
+  TAB,
+  LINE_FEED,
+  CARRIAGE_RETURN,
+  LOWER_N,
+  LOWER_T,
+  LOWER_F,
+} from './json_chars';
 
 // A long reply read with JSON.parse alone takes the least time there is, but a double forgets whether a number
 // was written as an integer or a real (1250 or 1250.0), and an integer beyond 2^53 loses digits; parseJson
@@ -20,28 +44,6 @@ import { exactInteger, JsonReal, parseJson, type JsonObject, type JsonValue } fr
 /** A text read whole, or the array under a key of its root object, to be read in parts. */
 export type JsonInParts = { readonly whole: JsonValue } | { readonly items: ArrayInParts };
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const MINUS = 0x2d;
-const PLUS = 0x2b;
-const DOT = 0x2e;
-const ZERO = 0x30;
-const NINE = 0x39;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
-const COLON = 0x3a;
-const COMMA = 0x2c;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
-const SPACE = 0x20;
-const TAB = 0x09;
-const LINE_FEED = 0x0a;
-const CARRIAGE_RETURN = 0x0d;
-const LOWER_N = 0x6e;
-const LOWER_T = 0x74;
-const LOWER_F = 0x66;
 /** The shortest integer literal that may lie beyond ±(2^53−1). */
 const LONG_INTEGER_DIGITS = 16;
 /** Deeper than an order record ever goes; a deeper item is read with parseJson, which has no limit. */

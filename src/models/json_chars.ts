@@ -1,0 +1,24 @@
+/** The character codes that the JSON walks compare against. */
+export const QUOTE = 0x22;
+export const BACKSLASH = 0x5c;
+export const MINUS = 0x2d;
+export const PLUS = 0x2b;
+export const DOT = 0x2e;
+export const ZERO = 0x30;
+export const EIGHT = 0x38;
+export const NINE = 0x39;
+export const LOWER_E = 0x65;
+export const UPPER_E = 0x45;
+export const COLON = 0x3a;
+export const COMMA = 0x2c;
+export const OPEN_BRACE = 0x7b;
+export const CLOSE_BRACE = 0x7d;
+export const OPEN_BRACKET = 0x5b;
+export const CLOSE_BRACKET = 0x5d;
+export const SPACE = 0x20;
+export const TAB = 0x09;
+export const LINE_FEED = 0x0a;
+export const CARRIAGE_RETURN = 0x0d;
+export const LOWER_N = 0x6e;
+export const LOWER_T = 0x74;
+export const LOWER_F = 0x66;
