@@ -13,6 +13,13 @@ import { _LoginState, type LoginServices } from './login_state';
 const PASSCODE = '482913';
 const PUSH_TOKEN = 'tok-Qw3rTy-9';
 const CUSTOMER_NAME = 'Ayesha Siddiqui';
+const signInAsLahore = async (): Promise<JsonObject> => ({
+  LocationID: 7,
+  description: 'Login successfully.',
+  Name: 'Lahore',
+});
+/** The steps of a sign-in up to the first write of the store, for the branch of `signInAsLahore`. */
+const UP_TO_LAHORE_STORED = ['indicator shown', 'login with the passcode', 'store Token=Lahore'];
 const boardPage: PageFactory = () => {
   throw new Error('Logic tests never render a page');
 };
@@ -235,15 +242,11 @@ describe('stackHelp', () => {
   });
 
   it('keeps the first write when the second fails, and sends no push token', async () => {
-    const { state, steps, store } = harness((log) =>
-      fakeServer(log, async () => ({ LocationID: 7, description: 'Login successfully.', Name: 'Lahore' })),
-    );
+    const { state, steps, store } = harness((log) => fakeServer(log, signInAsLahore));
     store.failingKey = 'token';
     await state.stackHelp(PASSCODE);
     expect(steps).toEqual([
-      'indicator shown',
-      'login with the passcode',
-      'store Token=Lahore',
+      ...UP_TO_LAHORE_STORED,
       'indicator closed',
       'toast middle 2000 ms: The store refused to keep token',
     ]);
@@ -252,16 +255,14 @@ describe('stackHelp', () => {
 
   it('keeps both writes and stays when the push token request fails', async () => {
     const { state, steps, store } = harness((log) => ({
-      ...fakeServer(log, async () => ({ LocationID: 7, description: 'Login successfully.', Name: 'Lahore' })),
+      ...fakeServer(log, signInAsLahore),
       insertPushToken: async () => {
         throw new OrderServerError('The reply is not JSON');
       },
     }));
     await state.stackHelp(PASSCODE);
     expect(steps).toEqual([
-      'indicator shown',
-      'login with the passcode',
-      'store Token=Lahore',
+      ...UP_TO_LAHORE_STORED,
       'store token=7',
       'indicator closed',
       'toast middle 2000 ms: The reply is not JSON',
@@ -271,9 +272,7 @@ describe('stackHelp', () => {
 
   it('registers the push token once the push client has answered', async () => {
     vi.useFakeTimers();
-    const { state, steps, push } = harness((log) =>
-      fakeServer(log, async () => ({ LocationID: 7, description: 'Login successfully.', Name: 'Lahore' })),
-    );
+    const { state, steps, push } = harness((log) => fakeServer(log, signInAsLahore));
     state.start();
     await vi.runAllTimersAsync();
     await push.answerToken(PUSH_TOKEN);
@@ -284,15 +283,12 @@ describe('stackHelp', () => {
 
   it("stays, with the failure in the middle, when the board's code cannot be loaded", async () => {
     const { state, steps } = harness(
-      (log) =>
-        fakeServer(log, async () => ({ LocationID: 7, description: 'Login successfully.', Name: 'Lahore' })),
+      (log) => fakeServer(log, signInAsLahore),
       () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     );
     await state.stackHelp(PASSCODE);
     expect(steps).toEqual([
-      'indicator shown',
-      'login with the passcode',
-      'store Token=Lahore',
+      ...UP_TO_LAHORE_STORED,
       'store token=7',
       'push token null for 7',
       'registration told of null for 7',
@@ -305,7 +301,7 @@ describe('stackHelp', () => {
     const { state, steps } = harness((log) =>
       fakeServer(log, async () => {
         state.dispose();
-        return { LocationID: 7, description: 'Login successfully.', Name: 'Lahore' };
+        return signInAsLahore();
       }),
     );
     await state.stackHelp(PASSCODE);
