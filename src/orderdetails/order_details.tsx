@@ -19,6 +19,7 @@ import { _OrderDetailsState } from './order_details_state';
 import { PrintButton } from './print_button';
 import { appReceiptServices, printReceipt } from './receipt/print_receipt';
 import { useScreenSize } from './screen_size';
+import '../theme/icon_button.css';
 import './order_details.css';
 
 export interface OrderDetailsProps {
@@ -44,7 +45,12 @@ function useOrderDetailsState(order: OrderRecord): _OrderDetailsState {
 function TitleBar({ state }: { state: _OrderDetailsState }): ReactElement {
   return (
     <div className="order-details-title-bar">
-      <button type="button" className="order-details-icon" aria-label="Back" onClick={() => state.close()}>
+      <button
+        type="button"
+        className="icon-button order-details-icon"
+        aria-label="Back"
+        onClick={() => state.close()}
+      >
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
       <h1 className="order-details-title" style={{ fontFamily: fontFamily('SFPRO', 700) }}>
@@ -52,7 +58,7 @@ function TitleBar({ state }: { state: _OrderDetailsState }): ReactElement {
       </h1>
       <button
         type="button"
-        className="order-details-icon"
+        className="icon-button order-details-icon"
         aria-label="Share order"
         onClick={() => state.shareOrder()}
       >

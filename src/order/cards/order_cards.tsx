@@ -4,6 +4,7 @@ import type { OrderRecord } from '../../models/order';
 import { fontFamily } from '../../platform/font_loader';
 import { MaskIcon } from '../../widget/mask_icon';
 import { activeCardTexts, closedCardTexts } from './card_texts';
+import '../../theme/icon_button.css';
 import './order_cards.css';
 
 /** What a card can ask of the board, for the order at a position of `shownOrders`. */
@@ -43,7 +44,7 @@ function ActiveOrderCardView({ order, position, actions }: CardProps): ReactElem
         <div className="order-card-grow order-card-address">{texts.addressLine}</div>
         <button
           type="button"
-          className="order-card-icon-button"
+          className="icon-button order-card-icon-button"
           aria-label="Transfer order"
           onClick={() => actions.transfer?.(position)}
         >
@@ -51,7 +52,7 @@ function ActiveOrderCardView({ order, position, actions }: CardProps): ReactElem
         </button>
         <button
           type="button"
-          className="order-card-icon-button"
+          className="icon-button order-card-icon-button"
           aria-label="Open order"
           onClick={() => actions.openDetails(position)}
         >
