@@ -1,25 +1,4 @@
-import {
-  QUOTE,
-  BACKSLASH,
-  MINUS,
-  PLUS,
-  DOT,
-  ZERO,
-  EIGHT,
-  NINE,
-  LOWER_E,
-  UPPER_E,
-  COLON,
-  COMMA,
-  OPEN_BRACE,
-  CLOSE_BRACE,
-  OPEN_BRACKET,
-  CLOSE_BRACKET,
-  SPACE,
-  TAB,
-  LINE_FEED,
-  CARRIAGE_RETURN,
-} from './json_chars';
+import * as CHAR from './json_chars';
 /** A JSON number written with a fraction or an exponent (1000.0, 1e3): shown and checked apart from integers. */
 export class JsonReal {
   constructor(readonly value: number) {}
@@ -93,11 +72,11 @@ export function parseJson(text: string): JsonValue {
 }
 
 function isDigit(code: number): boolean {
-  return code >= ZERO && code <= NINE;
+  return code >= CHAR.ZERO && code <= CHAR.NINE;
 }
 
 function isBlank(code: number): boolean {
-  return code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB;
+  return code === CHAR.SPACE || code === CHAR.LINE_FEED || code === CHAR.CARRIAGE_RETURN || code === CHAR.TAB;
 }
 
 /**
@@ -211,19 +190,19 @@ class LiteralAt {
     this.digits = digits;
     this.integerEnd = atDigit ? afterDigits(text, anchor) : anchor;
     const count = this.integerEnd - digits;
-    if (count === 0 || (count > 1 && text.charCodeAt(digits) === ZERO)) return false;
-    this.start = digits > floor && text.charCodeAt(digits - 1) === MINUS ? digits - 1 : digits;
+    if (count === 0 || (count > 1 && text.charCodeAt(digits) === CHAR.ZERO)) return false;
+    this.start = digits > floor && text.charCodeAt(digits - 1) === CHAR.MINUS ? digits - 1 : digits;
     if (this.start > 0 && !opensValue(text.charCodeAt(this.start - 1))) return false;
     this.fractionEnd = this.integerEnd;
-    if (text.charCodeAt(this.integerEnd) === DOT) {
+    if (text.charCodeAt(this.integerEnd) === CHAR.DOT) {
       this.fractionEnd = afterDigits(text, this.integerEnd + 1);
       if (this.fractionEnd === this.integerEnd + 1) return false;
     }
     this.end = this.fractionEnd;
     const exponent = text.charCodeAt(this.end);
-    if (exponent === LOWER_E || exponent === UPPER_E) {
+    if (exponent === CHAR.LOWER_E || exponent === CHAR.UPPER_E) {
       const sign = text.charCodeAt(this.end + 1);
-      const exponentDigits = sign === PLUS || sign === MINUS ? this.end + 2 : this.end + 1;
+      const exponentDigits = sign === CHAR.PLUS || sign === CHAR.MINUS ? this.end + 2 : this.end + 1;
       this.end = afterDigits(text, exponentDigits);
       if (this.end === exponentDigits) return false;
     }
@@ -231,7 +210,7 @@ class LiteralAt {
     while (isBlank(text.charCodeAt(next))) next++;
     if (next === text.length) return true;
     const after = text.charCodeAt(next);
-    return after === COMMA || after === CLOSE_BRACKET || after === CLOSE_BRACE;
+    return after === CHAR.COMMA || after === CHAR.CLOSE_BRACKET || after === CHAR.CLOSE_BRACE;
   }
 
   /** Written without fraction and exponent; the anchors find only long integers so. */
@@ -251,21 +230,21 @@ class LiteralAt {
       return 'text';
     }
     const first = this.text.charCodeAt(this.integerEnd + 1);
-    if (first > ZERO && first < EIGHT) return 'none';
-    return first === ZERO && afterZeros(this.text, this.integerEnd + 1) === this.fractionEnd
+    if (first > CHAR.ZERO && first < CHAR.EIGHT) return 'none';
+    return first === CHAR.ZERO && afterZeros(this.text, this.integerEnd + 1) === this.fractionEnd
       ? 'nine'
       : 'text';
   }
 }
 
 function opensValue(code: number): boolean {
-  return code === COLON || code === COMMA || code === OPEN_BRACKET || isBlank(code);
+  return code === CHAR.COLON || code === CHAR.COMMA || code === CHAR.OPEN_BRACKET || isBlank(code);
 }
 
 /** The position after the zeros from `from` on. */
 function afterZeros(text: string, from: number): number {
   let index = from;
-  while (text.charCodeAt(index) === ZERO) index++;
+  while (text.charCodeAt(index) === CHAR.ZERO) index++;
   return index;
 }
 
@@ -295,7 +274,7 @@ class TextBounds {
 
   inside(position: number): boolean {
     let quote = position - 1;
-    while (quote > this.known && this.text.charCodeAt(quote) !== QUOTE) quote--;
+    while (quote > this.known && this.text.charCodeAt(quote) !== CHAR.QUOTE) quote--;
     if (quote > this.known) this.knownInside = this.insideAfter(quote) ?? this.countQuotesUpTo(position);
     this.known = position;
     return this.knownInside;
@@ -306,18 +285,18 @@ class TextBounds {
     if (this.escaped(quote)) return true;
     const after = this.text.charCodeAt(quote + 1);
     const mayClose =
-      after === COLON ||
-      after === COMMA ||
-      after === CLOSE_BRACKET ||
-      after === CLOSE_BRACE ||
+      after === CHAR.COLON ||
+      after === CHAR.COMMA ||
+      after === CHAR.CLOSE_BRACKET ||
+      after === CHAR.CLOSE_BRACE ||
       isBlank(after);
     if (!mayClose || quote === 0) return true;
     const before = this.text.charCodeAt(quote - 1);
     const mayOpen =
-      before === OPEN_BRACE ||
-      before === OPEN_BRACKET ||
-      before === COMMA ||
-      before === COLON ||
+      before === CHAR.OPEN_BRACE ||
+      before === CHAR.OPEN_BRACKET ||
+      before === CHAR.COMMA ||
+      before === CHAR.COLON ||
       isBlank(before);
     return mayOpen ? undefined : false;
   }
@@ -334,7 +313,7 @@ class TextBounds {
 
   private escaped(quote: number): boolean {
     let start = quote;
-    while (this.text.charCodeAt(start - 1) === BACKSLASH) start--;
+    while (this.text.charCodeAt(start - 1) === CHAR.BACKSLASH) start--;
     return (quote - start) % 2 === 1;
   }
 }
@@ -437,11 +416,11 @@ class ExactReader {
         else setMember(top.members, top.key, value);
         this.skipBlanks();
         const separator = this.text.charCodeAt(this.position++);
-        if (separator === COMMA) {
+        if (separator === CHAR.COMMA) {
           if ('key' in top) top.key = this.readKey();
           break;
         }
-        if (separator !== ('items' in top ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        if (separator !== ('items' in top ? CHAR.CLOSE_BRACKET : CHAR.CLOSE_BRACE)) {
           this.fail('Expected "," or the end of a container');
         }
         open.pop();
@@ -454,18 +433,21 @@ class ExactReader {
   private openOrScalar(open: OpenContainer[]): JsonValue | undefined {
     this.skipBlanks();
     const code = this.text.charCodeAt(this.position);
-    if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+    if (code === CHAR.OPEN_BRACE || code === CHAR.OPEN_BRACKET) {
       this.position++;
       this.skipBlanks();
-      if (this.text.charCodeAt(this.position) === (code === OPEN_BRACE ? CLOSE_BRACE : CLOSE_BRACKET)) {
+      if (
+        this.text.charCodeAt(this.position) ===
+        (code === CHAR.OPEN_BRACE ? CHAR.CLOSE_BRACE : CHAR.CLOSE_BRACKET)
+      ) {
         this.position++;
-        return code === OPEN_BRACE ? {} : [];
+        return code === CHAR.OPEN_BRACE ? {} : [];
       }
-      open.push(code === OPEN_BRACE ? { members: {}, key: this.readKey() } : { items: [] });
+      open.push(code === CHAR.OPEN_BRACE ? { members: {}, key: this.readKey() } : { items: [] });
       return undefined;
     }
-    if (code === QUOTE) return this.readText();
-    if (code === MINUS || isDigit(code)) return this.readNumber();
+    if (code === CHAR.QUOTE) return this.readText();
+    if (code === CHAR.MINUS || isDigit(code)) return this.readNumber();
     for (const [word, value] of LITERALS) {
       if (this.text.startsWith(word, this.position)) {
         this.position += word.length;
@@ -478,10 +460,10 @@ class ExactReader {
   /** Reads a member's key and the colon after it. */
   private readKey(): string {
     this.skipBlanks();
-    if (this.text.charCodeAt(this.position) !== QUOTE) this.fail('Expected a key');
+    if (this.text.charCodeAt(this.position) !== CHAR.QUOTE) this.fail('Expected a key');
     const key = this.readText();
     this.skipBlanks();
-    if (this.text.charCodeAt(this.position++) !== COLON) this.fail('Expected ":"');
+    if (this.text.charCodeAt(this.position++) !== CHAR.COLON) this.fail('Expected ":"');
     return key;
   }
 
@@ -492,9 +474,9 @@ class ExactReader {
     for (;;) {
       if (index >= this.text.length) this.fail('Unterminated string');
       const code = this.text.charCodeAt(index);
-      if (code === QUOTE) break;
-      if (code < SPACE) this.fail('Bad control character in string');
-      if (code === BACKSLASH) {
+      if (code === CHAR.QUOTE) break;
+      if (code < CHAR.SPACE) this.fail('Bad control character in string');
+      if (code === CHAR.BACKSLASH) {
         escaped = true;
         index += 2;
       } else {

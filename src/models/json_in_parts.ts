@@ -1,28 +1,5 @@
 import { exactInteger, JsonReal, parseJson, type JsonObject, type JsonValue } from './json';
-import {
-  QUOTE,
-  BACKSLASH,
-  MINUS,
-  PLUS,
-  DOT,
-  ZERO,
-  NINE,
-  LOWER_E,
-  UPPER_E,
-  COLON,
-  COMMA,
-  OPEN_BRACE,
-  CLOSE_BRACE,
-  OPEN_BRACKET,
-  CLOSE_BRACKET,
-  SPACE,
-  TAB,
-  LINE_FEED,
-  CARRIAGE_RETURN,
-  LOWER_N,
-  LOWER_T,
-  LOWER_F,
-} from './json_chars';
+import * as CHAR from './json_chars';
 
 // A long reply read with JSON.parse alone takes the least time there is, but a double forgets whether a number
 // was written as an integer or a real (1250 or 1250.0), and an integer beyond 2^53 loses digits; parseJson
@@ -61,11 +38,11 @@ function mismatch(): never {
 }
 
 function isBlank(code: number): boolean {
-  return code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB;
+  return code === CHAR.SPACE || code === CHAR.LINE_FEED || code === CHAR.CARRIAGE_RETURN || code === CHAR.TAB;
 }
 
 function isDigit(code: number): boolean {
-  return code >= ZERO && code <= NINE;
+  return code >= CHAR.ZERO && code <= CHAR.NINE;
 }
 
 function afterBlanks(text: string, from: number): number {
@@ -83,7 +60,7 @@ function afterDigits(text: string, from: number): number {
 /** Whether the quote at `quote` follows an odd run of backslashes. */
 function escaped(text: string, quote: number): boolean {
   let start = quote;
-  while (text.charCodeAt(start - 1) === BACKSLASH) start--;
+  while (text.charCodeAt(start - 1) === CHAR.BACKSLASH) start--;
   return (quote - start) % 2 === 1;
 }
 
@@ -104,7 +81,7 @@ function holdsEscapedKey(text: string): boolean {
     const close = closingQuote(text, backslash);
     // Not valid JSON, which JSON.parse will say.
     if (close === -1) return true;
-    if (text.charCodeAt(afterBlanks(text, close + 1)) === COLON) return true;
+    if (text.charCodeAt(afterBlanks(text, close + 1)) === CHAR.COLON) return true;
     backslash = text.indexOf('\\', close + 1);
   }
   return false;
@@ -113,13 +90,13 @@ function holdsEscapedKey(text: string): boolean {
 /** Where the array under `quotedKey` opens, when the text's root object opens with that member. */
 function arrayOpening(text: string, quotedKey: string): number | undefined {
   let at = afterBlanks(text, 0);
-  if (text.charCodeAt(at) !== OPEN_BRACE) return undefined;
+  if (text.charCodeAt(at) !== CHAR.OPEN_BRACE) return undefined;
   at = afterBlanks(text, at + 1);
   if (!text.startsWith(quotedKey, at)) return undefined;
   at = afterBlanks(text, at + quotedKey.length);
-  if (text.charCodeAt(at) !== COLON) return undefined;
+  if (text.charCodeAt(at) !== CHAR.COLON) return undefined;
   at = afterBlanks(text, at + 1);
-  return text.charCodeAt(at) === OPEN_BRACKET ? at : undefined;
+  return text.charCodeAt(at) === CHAR.OPEN_BRACKET ? at : undefined;
 }
 
 /**
@@ -178,7 +155,7 @@ export class ArrayInParts {
     const end = Math.min(this.items.length, from + count);
     try {
       for (let index = from; index < end; index++) {
-        if (index > 0) this.walk.expect(COMMA);
+        if (index > 0) this.walk.expect(CHAR.COMMA);
         this.items[index] = this.walk.value(this.items[index], 0);
         this.read = index + 1;
       }
@@ -216,9 +193,9 @@ class KindWalk {
     this.at = afterBlanks(this.text, this.at);
     if (typeof value === 'string') this.skipText(value.length);
     else if (typeof value === 'number') return this.number(value);
-    else if (value === null) this.skipWord(LOWER_N, 4);
-    else if (value === true) this.skipWord(LOWER_T, 4);
-    else if (value === false) this.skipWord(LOWER_F, 5);
+    else if (value === null) this.skipWord(CHAR.LOWER_N, 4);
+    else if (value === true) this.skipWord(CHAR.LOWER_T, 4);
+    else if (value === false) this.skipWord(CHAR.LOWER_F, 5);
     else if (depth === DEEPEST_WALK) mismatch();
     else if (Array.isArray(value)) this.items(value, depth + 1);
     else this.members(value as JsonObject, depth + 1);
@@ -226,34 +203,34 @@ class KindWalk {
   }
 
   private items(array: JsonValue[], depth: number): void {
-    this.expect(OPEN_BRACKET);
+    this.expect(CHAR.OPEN_BRACKET);
     for (let index = 0; index < array.length; index++) {
-      if (index > 0) this.expect(COMMA);
+      if (index > 0) this.expect(CHAR.COMMA);
       const item = array[index];
       // Only a number changes; storing every value back would take a quarter longer.
       if (typeof item === 'number') array[index] = this.number(item);
       else this.value(item, depth);
     }
-    this.expect(CLOSE_BRACKET);
+    this.expect(CHAR.CLOSE_BRACKET);
   }
 
   private members(object: JsonObject, depth: number): void {
-    this.expect(OPEN_BRACE);
+    this.expect(CHAR.OPEN_BRACE);
     let first = true;
     // JSON.parse made every key an own data property ("__proto__" included), so assignment updates it.
     for (const key in object) {
       if (isDigit(key.charCodeAt(0))) mismatch();
-      if (!first) this.expect(COMMA);
+      if (!first) this.expect(CHAR.COMMA);
       first = false;
       this.at = afterBlanks(this.text, this.at);
       this.skipText(key.length);
-      this.expect(COLON);
+      this.expect(CHAR.COLON);
       const item = object[key];
       if (typeof item === 'number') object[key] = this.number(item);
       else this.value(item, depth);
     }
     // A member of the text beyond the keys: a name that comes twice.
-    this.expect(CLOSE_BRACE);
+    this.expect(CHAR.CLOSE_BRACE);
   }
 
   /**
@@ -262,9 +239,12 @@ class KindWalk {
    */
   private skipText(length: number): void {
     const text = this.text;
-    if (text.charCodeAt(this.at) !== QUOTE) mismatch();
+    if (text.charCodeAt(this.at) !== CHAR.QUOTE) mismatch();
     const close = this.at + 1 + length;
-    if (text.charCodeAt(close) === QUOTE && (length === 0 || text.charCodeAt(close - 1) !== BACKSLASH)) {
+    if (
+      text.charCodeAt(close) === CHAR.QUOTE &&
+      (length === 0 || text.charCodeAt(close - 1) !== CHAR.BACKSLASH)
+    ) {
       this.at = close + 1;
       return;
     }
@@ -282,19 +262,19 @@ class KindWalk {
   private number(value: number): JsonValue {
     const text = this.text;
     const start = afterBlanks(text, this.at);
-    const digits = text.charCodeAt(start) === MINUS ? start + 1 : start;
+    const digits = text.charCodeAt(start) === CHAR.MINUS ? start + 1 : start;
     let at = afterDigits(text, digits);
     if (at === digits) mismatch();
     let real = false;
-    if (text.charCodeAt(at) === DOT) {
+    if (text.charCodeAt(at) === CHAR.DOT) {
       real = true;
       at = afterDigits(text, at + 1);
     }
     const exponent = text.charCodeAt(at);
-    if (exponent === LOWER_E || exponent === UPPER_E) {
+    if (exponent === CHAR.LOWER_E || exponent === CHAR.UPPER_E) {
       real = true;
       const sign = text.charCodeAt(at + 1);
-      at = afterDigits(text, sign === PLUS || sign === MINUS ? at + 2 : at + 1);
+      at = afterDigits(text, sign === CHAR.PLUS || sign === CHAR.MINUS ? at + 2 : at + 1);
     }
     this.at = at;
     if (real) return new JsonReal(value);
