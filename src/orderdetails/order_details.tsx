@@ -42,28 +42,28 @@ function useOrderDetailsState(order: OrderRecord): _OrderDetailsState {
   );
 }
 
+interface TitleBarButtonProps {
+  label: string;
+  icon: string;
+  onClick: () => void;
+}
+
+function TitleBarButton({ label, icon, onClick }: TitleBarButtonProps): ReactElement {
+  return (
+    <button type="button" className="icon-button order-details-icon" aria-label={label} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
 function TitleBar({ state }: { state: _OrderDetailsState }): ReactElement {
   return (
     <div className="order-details-title-bar">
-      <button
-        type="button"
-        className="icon-button order-details-icon"
-        aria-label="Back"
-        onClick={() => state.close()}
-      >
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </button>
+      <TitleBarButton label="Back" icon={arrowBack} onClick={() => state.close()} />
       <h1 className="order-details-title" style={{ fontFamily: fontFamily('SFPRO', 700) }}>
         {detailsTitle(state.order)}
       </h1>
-      <button
-        type="button"
-        className="icon-button order-details-icon"
-        aria-label="Share order"
-        onClick={() => state.shareOrder()}
-      >
-        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-      </button>
+      <TitleBarButton label="Share order" icon={shareSocialOutline} onClick={() => state.shareOrder()} />
     </div>
   );
 }
