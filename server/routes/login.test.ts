@@ -21,7 +21,7 @@ describe('Admin login', () => {
     await server.app.inject({ url: signIn(TEST_PASSCODE) });
     await server.app.inject({ url: `/api/login/admin/${TEST_PASSCODE}?again=${TEST_PASSCODE}` });
     const log = lines.join('');
-    expect(log).toContain('"url":"//api/login/admin/[redacted]"');
+    expect(log).toContain('"url":"/api/login/admin/[redacted]"');
     expect(log).toContain('"statusCode":200');
     expect(log).not.toContain(TEST_PASSCODE);
   });
