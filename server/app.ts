@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import type { JsonObject } from '../src/models/json';
 import { CHARSET_HEADER } from '../src/wire_texts';
 import { systemClock, type Clock } from './clock';
+import { tightenedLine } from './db/data_files';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { errorReplies } from './http/error_handler';
@@ -67,7 +68,9 @@ declare module 'fastify' {
 async function standIn(app: FastifyInstance, options: StandInOptions): Promise<void> {
   const now = options.now ?? systemClock;
   const random = options.random ?? Math.random;
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, {
+    onTightened: (files) => app.log.warn(tightenedLine(files)),
+  });
   const repositories = createRepositories(db);
   try {
     migrate(db);

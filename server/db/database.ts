@@ -1,6 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { createPrivateDatabaseFile, tightenDataFiles, type TightenedFile } from './data_files';
 
 /** A value that may be bound to a statement parameter. */
 export type SqlValue = string | number | bigint | Buffer | null;
@@ -29,11 +28,22 @@ function bind(params: SqlParams | undefined): SqlValue[] | [Readonly<Record<stri
   return Array.isArray(params) ? [...params] : [params as Readonly<Record<string, SqlValue>>];
 }
 
-export function openDatabase(path: string): Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+export interface OpenOptions {
+  /** Told of the data files that were open to other users and have been made private, if any. */
+  onTightened?: (files: TightenedFile[]) => void;
+}
+
+export function openDatabase(path: string, options: OpenOptions = {}): Database {
+  const onDisk = path !== ':memory:';
+  if (onDisk) createPrivateDatabaseFile(path);
   const sqlite = new BetterSqlite3(path);
   // WAL lets `order:new` write while the server reads the same file; the busy timeout covers the overlap.
   sqlite.pragma('journal_mode = WAL');
+  if (onDisk) {
+    // After the WAL files exist: those of a database that was open to others have its wider mode.
+    const tightened = tightenDataFiles(path);
+    if (tightened.length > 0) options.onTightened?.(tightened);
+  }
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const statements = new Map<string, BetterSqlite3.Statement>();

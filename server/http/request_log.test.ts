@@ -56,10 +56,25 @@ describe('the request log', () => {
     ['another method', 'POST', `/api/login/admin/${PASS}`, LOGIN],
     ['a relay stream', 'GET', `/push/v1/devices/${TOKEN}/messages?lastEventId=3`, MESSAGES],
     ['a relay stream, spelt otherwise', 'GET', `//PUSH/v1//devices%2F${TOKEN}/%6Dessages`, MESSAGES],
-    ['a relay path past the stream', 'GET', `/push/v1/devices/${TOKEN}/${TOKEN}`, '/push/v1/devices/[redacted]'],
-    ['a relay send with the key in its query', 'POST', `/push/v1/send?key=${TEST_SERVER_KEY}`, '/push/v1/send'],
+    [
+      'a relay path past the stream',
+      'GET',
+      `/push/v1/devices/${TOKEN}/${TOKEN}`,
+      '/push/v1/devices/[redacted]',
+    ],
+    [
+      'a relay send with the key in its query',
+      'POST',
+      `/push/v1/send?key=${TEST_SERVER_KEY}`,
+      '/push/v1/send',
+    ],
     ['an invalid escape before the prefix ends', 'GET', `/api/login/%zzadmin/x`, '/api/login/%zzadmin/x'],
-    ['another endpoint', 'GET', '/api/orders/admin/1/2025-03-14/2025-03-14/null?x=y', '/api/orders/admin/1/2025-03-14/2025-03-14/null'],
+    [
+      'another endpoint',
+      'GET',
+      '/api/orders/admin/1/2025-03-14/2025-03-14/null?x=y',
+      '/api/orders/admin/1/2025-03-14/2025-03-14/null',
+    ],
   ])('logs %s (%s %s) as %s', async (_case, method, target, logged) => {
     const urls = await loggedUrls(method, target, 'Authorization: key=x\r\n');
     expect(urls.length).toBeGreaterThan(0);

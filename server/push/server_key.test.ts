@@ -2,7 +2,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resolvePushServerKey, SERVER_KEY_FILE_NAME } from './server_key';
+import { SERVER_KEY_FILE_NAME } from '../db/data_files';
+import { resolvePushServerKey } from './server_key';
 
 let folder: string;
 

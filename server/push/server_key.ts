@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-
-export const SERVER_KEY_FILE_NAME = 'push_server.key';
+import { createPrivateFolder, SERVER_KEY_FILE_NAME } from '../db/data_files';
 
 function newServerKey(): string {
   return randomBytes(32).toString('base64url');
@@ -44,6 +43,6 @@ export function resolvePushServerKey(env: NodeJS.ProcessEnv, dbPath: string): st
   // An in-memory database has no place beside it and no other process to share a key with.
   if (dbPath === ':memory:') return newServerKey();
   const directory = dirname(dbPath);
-  mkdirSync(directory, { recursive: true });
+  createPrivateFolder(directory);
   return keptServerKey(join(directory, SERVER_KEY_FILE_NAME));
 }
