@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../scripts/build_app.mjs';
-import { standInServer, type StandInServer } from '../server/testing/test_server';
+import { standInServer, type StandInServer, type StandInServerOptions } from '../server/testing/test_server';
 
 export const DEMO_PASSCODE = '123456';
 
@@ -19,7 +19,7 @@ export interface BenchStandIn {
 /** Builds the app into a temporary folder and serves it, with a fresh database, on a free loopback port. */
 export async function startBenchStandIn(
   name: string,
-  options: { loginAttemptsPerMinute?: number } = {},
+  options: Pick<StandInServerOptions, 'loginLimits'> = {},
 ): Promise<BenchStandIn> {
   const workDir = mkdtempSync(join(tmpdir(), `order-desk-${name}-bench-`));
   const appDir = join(workDir, 'app');

@@ -330,7 +330,7 @@ async function measure(browser: Browser, url: string, setting: Setting, script: 
 }
 
 export default async function (): Promise<SummaryRow[]> {
-  const { url, close } = await startBenchStandIn('board', { loginAttemptsPerMinute: 1_000 });
+  const { url, close } = await startBenchStandIn('board', { loginLimits: { attemptsPerMinute: 1_000 } });
   const launch = chromiumLaunchOptions();
   const browser = await chromium.launch({
     ...launch,

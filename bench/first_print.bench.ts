@@ -105,7 +105,9 @@ async function firstPress(
 }
 
 export default async function (): Promise<SummaryRow[]> {
-  const { url, server, close } = await startBenchStandIn('first-print', { loginAttemptsPerMinute: 1_000 });
+  const { url, server, close } = await startBenchStandIn('first-print', {
+    loginLimits: { attemptsPerMinute: 1_000 },
+  });
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const [order] = (await server.placeNewOrders(DEMO_BRANCH_ID, 1)).orders;

@@ -9,7 +9,7 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { errorReplies } from './http/error_handler';
 import { formBodies } from './http/form_bodies';
-import { createLoginLimiter, DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE } from './http/login_limiter';
+import { createLoginLimiter, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
 import { answerNotFound, staticApp } from './http/static_app';
 import { DEMO_BRANCH_ID } from './orders/catalogue';
 import { announceNewOrders, deliverToBranch, placeNewOrders, type PushDelivery } from './orders/new_orders';
@@ -39,7 +39,8 @@ export interface StandInOptions {
   appDir?: string;
   now?: Clock;
   random?: Random;
-  loginAttemptsPerMinute?: number;
+  /** Sign-in limits; each one not given has its default. */
+  loginLimits?: Partial<LoginLimits>;
   /** The one origin (the Vite dev server) whose pages may call this server from elsewhere. */
   devOrigin?: string;
 }
@@ -113,10 +114,7 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
     });
   }
 
-  const limiter = createLoginLimiter(
-    options.loginAttemptsPerMinute ?? DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE,
-    now,
-  );
+  const limiter = createLoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
   await app.register(loginRoutes, { repositories, limiter });
   await app.register(pushTokenRoutes, { repositories, now });
   await app.register(orderRoutes, { repositories });

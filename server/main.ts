@@ -41,7 +41,7 @@ async function main(): Promise<void> {
     pushMessageTtlS: settings.pushMessageTtlS,
     demo: settings.demo,
     ...(appBuilt ? { appDir: settings.appDir } : {}),
-    loginAttemptsPerMinute: settings.loginAttemptsPerMinute,
+    loginLimits: settings.loginLimits,
     ...(settings.devOrigin === undefined ? {} : { devOrigin: settings.devOrigin }),
   });
   await app.listen({ host: settings.host, port: settings.port });

@@ -1,4 +1,4 @@
-import { DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE } from './http/login_limiter';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
 import { DEFAULT_MESSAGE_TTL_S } from './push/relay';
 
 export interface ServerSettings {
@@ -10,7 +10,7 @@ export interface ServerSettings {
   demoPasscode: string;
   demo: boolean;
   tls: { certFile: string; keyFile: string } | undefined;
-  loginAttemptsPerMinute: number;
+  loginLimits: LoginLimits;
   devOrigin: string | undefined;
   pushMessageTtlS: number;
 }
@@ -77,13 +77,30 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     demoPasscode,
     demo: env.DEMO === '1',
     tls: certFile === '' ? undefined : { certFile, keyFile },
-    loginAttemptsPerMinute: wholeNumberSetting(
-      env,
-      'LOGIN_ATTEMPTS_PER_MINUTE',
-      DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE,
-      1,
-      10_000,
-    ),
+    loginLimits: {
+      attemptsPerMinute: wholeNumberSetting(
+        env,
+        'LOGIN_ATTEMPTS_PER_MINUTE',
+        DEFAULT_LOGIN_LIMITS.attemptsPerMinute,
+        1,
+        10_000,
+      ),
+      failureLimit: wholeNumberSetting(
+        env,
+        'LOGIN_FAILURE_LIMIT',
+        DEFAULT_LOGIN_LIMITS.failureLimit,
+        1,
+        1_000_000_000,
+      ),
+      failureDecayMs:
+        wholeNumberSetting(
+          env,
+          'LOGIN_FAILURE_DECAY_S',
+          DEFAULT_LOGIN_LIMITS.failureDecayMs / 1000,
+          1,
+          86_400,
+        ) * 1000,
+    },
     devOrigin: originSetting(env, 'DEV_ORIGIN'),
     pushMessageTtlS: wholeNumberSetting(
       env,

@@ -98,6 +98,8 @@ export class StandInProcess {
         TLS_KEY_FILE: '',
         DEV_ORIGIN: '',
         LOGIN_ATTEMPTS_PER_MINUTE: '',
+        LOGIN_FAILURE_LIMIT: '',
+        LOGIN_FAILURE_DECAY_S: '',
         ...this.settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

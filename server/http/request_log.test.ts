@@ -17,7 +17,7 @@ beforeAll(async () => {
   // Every level, so that no line of the framework's own can carry what the request lines leave out.
   const server = await servers.start({
     log: { level: 'trace', stream: { write: (line) => void lines.push(line) } },
-    loginAttemptsPerMinute: 1_000,
+    loginLimits: { attemptsPerMinute: 1_000, failureLimit: 1_000 },
   });
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   port = (server.app.server.address() as { port: number }).port;

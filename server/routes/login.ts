@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { passcodeMatches } from '../db/passcodes';
-import type { LoginLimiter } from '../http/login_limiter';
+import { clientAddress } from '../http/client_address';
+import type { LoginLimiter, LoginRefusal } from '../http/login_limiter';
 import { RequestError, sendJson } from '../http/replies';
 import { adminLogin, type Valid } from '../http/request_schemas';
 import type { Repositories } from '../repositories';
@@ -26,6 +27,11 @@ async function accountWithPasscode(
   return found;
 }
 
+const REFUSALS: Record<LoginRefusal['by'], [string, string]> = {
+  address: ['too_many_attempts', 'Too many wrong passcodes from this address. Try again in a minute.'],
+  server: ['too_many_failures', 'Too many wrong passcodes on this server. Try again later.'],
+};
+
 export interface LoginRouteOptions {
   repositories: Repositories;
   limiter: LoginLimiter;
@@ -36,10 +42,14 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
     ORDER_SERVER_PATHS.adminLogin(':passcode'),
     adminLogin,
     async (request, reply) => {
-      const attempt = limiter.begin(request.ip);
-      if (attempt === undefined) {
-        throw new RequestError(429, 'too_many_attempts', 'Too many wrong passcodes. Try again in a minute.');
+      // Before any hash is computed: a refused guess costs the server nothing.
+      const admission = limiter.begin(clientAddress(request));
+      if ('refusal' in admission) {
+        const { by, retryAfterS } = admission.refusal;
+        void reply.header('retry-after', String(retryAfterS));
+        throw new RequestError(429, ...REFUSALS[by]);
       }
+      const { attempt } = admission;
       const account = await accountWithPasscode(repositories, request.params.passcode);
       if (account === undefined) {
         return sendJson(reply, 200, { description: USER_NOT_FOUND, Name: null, LocationID: null });
