@@ -16,7 +16,7 @@ import { announceNewOrders, deliverToBranch, placeNewOrders, type PushDelivery }
 import type { Random } from './orders/random';
 import { applyDemoPasscode, seedDatabase } from './orders/seed';
 import type { StoredOrder } from './orders/store_order';
-import { createPushRelay } from './push/relay';
+import { createPushRelay, type RelayLimits } from './push/relay';
 import { createRepositories, type Repositories } from './repositories';
 import { brandRoutes } from './routes/brands';
 import { devNewOrderRoutes } from './routes/dev_new_order';
@@ -33,6 +33,8 @@ export interface StandInOptions {
   pushServerKey: string;
   /** How long the relay keeps a message, and a device that is not connected; default a day. */
   pushMessageTtlS?: number;
+  /** The relay's limits; each one not given has its default. */
+  relayLimits?: Partial<RelayLimits>;
   /** Demo mode: the page /dev/new-order exists. */
   demo?: boolean;
   /** The built app, served at `/`; without it the server answers only its own routes. */
@@ -83,7 +85,11 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
   }
   app.addHook('onClose', async () => db.close());
 
-  const relay = createPushRelay(db, { now, messageTtlS: options.pushMessageTtlS });
+  const relay = createPushRelay(db, {
+    now,
+    messageTtlS: options.pushMessageTtlS,
+    limits: options.relayLimits,
+  });
   // A token the branch registered that the relay has since forgotten takes nothing; its device asks anew.
   const deliver: PushDelivery = (token, message) => relay.deliver(token, message) ?? 0;
   const placeAndPush = async (branchId: number, count: number): Promise<NewOrdersPlaced> => {

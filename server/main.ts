@@ -39,6 +39,7 @@ async function main(): Promise<void> {
     demoPasscode: settings.demoPasscode,
     pushServerKey: resolvePushServerKey(process.env, settings.dbPath),
     pushMessageTtlS: settings.pushMessageTtlS,
+    relayLimits: settings.relayLimits,
     demo: settings.demo,
     ...(appBuilt ? { appDir: settings.appDir } : {}),
     loginLimits: settings.loginLimits,

@@ -14,6 +14,13 @@ describe('readServerSettings', () => {
       loginLimits: { attemptsPerMinute: 6, failureLimit: 100, failureDecayMs: 900_000 },
       devOrigin: undefined,
       pushMessageTtlS: 86400,
+      relayLimits: {
+        maxDevices: 10_000,
+        maxStreamsPerDevice: 3,
+        maxStreamsPerAddress: 50,
+        maxStreams: 500,
+        registrationsPerMinute: 30,
+      },
     });
   });
 
@@ -33,6 +40,11 @@ describe('readServerSettings', () => {
         LOGIN_FAILURE_DECAY_S: '60',
         DEV_ORIGIN: 'http://localhost:5173',
         PUSH_MESSAGE_TTL_S: '60',
+        PUSH_DEVICES: '20',
+        PUSH_STREAMS_PER_DEVICE: '1',
+        PUSH_STREAMS_PER_ADDRESS: '4',
+        PUSH_STREAMS: '8',
+        PUSH_REGISTRATIONS_PER_MINUTE: '2',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -45,6 +57,13 @@ describe('readServerSettings', () => {
       loginLimits: { attemptsPerMinute: 10, failureLimit: 50, failureDecayMs: 60_000 },
       devOrigin: 'http://localhost:5173',
       pushMessageTtlS: 60,
+      relayLimits: {
+        maxDevices: 20,
+        maxStreamsPerDevice: 1,
+        maxStreamsPerAddress: 4,
+        maxStreams: 8,
+        registrationsPerMinute: 2,
+      },
     });
   });
 
@@ -60,6 +79,8 @@ describe('readServerSettings', () => {
     [{ DEV_ORIGIN: 'localhost:5173/app' }, /DEV_ORIGIN/],
     [{ DEV_ORIGIN: 'http://localhost:5173/app' }, /DEV_ORIGIN/],
     [{ PUSH_MESSAGE_TTL_S: '0' }, /PUSH_MESSAGE_TTL_S/],
+    [{ PUSH_STREAMS_PER_DEVICE: '0' }, /PUSH_STREAMS_PER_DEVICE/],
+    [{ PUSH_REGISTRATIONS_PER_MINUTE: 'many' }, /PUSH_REGISTRATIONS_PER_MINUTE/],
     [{ PUSH_MESSAGE_TTL_S: '1.5' }, /PUSH_MESSAGE_TTL_S/],
     [{ PUSH_MESSAGE_TTL_S: '31536001' }, /PUSH_MESSAGE_TTL_S/],
   ])('refuses %j', (env, message) => {

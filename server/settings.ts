@@ -1,5 +1,5 @@
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
-import { DEFAULT_MESSAGE_TTL_S } from './push/relay';
+import { DEFAULT_MESSAGE_TTL_S, DEFAULT_RELAY_LIMITS, type RelayLimits } from './push/relay';
 
 export interface ServerSettings {
   host: string;
@@ -13,6 +13,31 @@ export interface ServerSettings {
   loginLimits: LoginLimits;
   devOrigin: string | undefined;
   pushMessageTtlS: number;
+  relayLimits: RelaySettings;
+}
+
+/** The relay's limits that a setting can change. */
+export type RelaySettings = Pick<
+  RelayLimits,
+  'maxDevices' | 'maxStreamsPerDevice' | 'maxStreamsPerAddress' | 'maxStreams' | 'registrationsPerMinute'
+>;
+
+const RELAY_SETTINGS: Record<keyof RelaySettings, string> = {
+  maxDevices: 'PUSH_DEVICES',
+  maxStreamsPerDevice: 'PUSH_STREAMS_PER_DEVICE',
+  maxStreamsPerAddress: 'PUSH_STREAMS_PER_ADDRESS',
+  maxStreams: 'PUSH_STREAMS',
+  registrationsPerMinute: 'PUSH_REGISTRATIONS_PER_MINUTE',
+};
+
+function relaySettings(env: NodeJS.ProcessEnv): RelaySettings {
+  const entries = Object.entries(RELAY_SETTINGS) as [keyof RelaySettings, string][];
+  return Object.fromEntries(
+    entries.map(([limit, name]) => [
+      limit,
+      wholeNumberSetting(env, name, DEFAULT_RELAY_LIMITS[limit], 1, 1_000_000),
+    ]),
+  ) as RelaySettings;
 }
 
 export class SettingError extends Error {
@@ -109,5 +134,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
       1,
       LONGEST_MESSAGE_TTL_S,
     ),
+    relayLimits: relaySettings(env),
   };
 }

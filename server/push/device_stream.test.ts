@@ -17,7 +17,7 @@ describe('DeviceStream', () => {
     ['nothing the client already has', 2, [], [1, 2, 3], [2, 4], [3, 4]],
   ])('writes %s, in order', (_case, afterId, liveBefore, backlog, liveAfter, written) => {
     const { sink, ids } = recordingSink();
-    const stream = new DeviceStream(sink, afterId);
+    const stream = new DeviceStream(sink, afterId, '127.0.0.1');
     for (const id of liveBefore) stream.live(kept(id));
     stream.replay(backlog.map(kept));
     for (const id of liveAfter) stream.live(kept(id));

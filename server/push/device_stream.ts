@@ -21,6 +21,8 @@ export class DeviceStream {
   constructor(
     readonly sink: MessageSink,
     afterId: number,
+    /** The client address it was opened from, which the relay's limits count. */
+    readonly address: string,
   ) {
     this.lastId = afterId;
   }

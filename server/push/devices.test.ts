@@ -18,7 +18,13 @@ function registry(): DeviceRegistry {
   return new DeviceRegistry(database.open(), {
     now: () => new Date(2025, 2, 14, 18, 30),
     ttlMs: 86_400_000,
-    limits: { maxMessagesPerDevice: 100, maxDevices: 10 },
+    limits: {
+      maxMessagesPerDevice: 100,
+      maxDevices: 10,
+      maxStreamsPerDevice: 3,
+      maxStreamsPerAddress: 10,
+      maxStreams: 10,
+    },
   });
 }
 
@@ -47,7 +53,7 @@ describe('DeviceRegistry', () => {
       sentDuringReplay = true;
       expect(devices.deliver(token, newOrder(4))).toBe(1);
     });
-    devices.attach(token, stream.sink, 0);
+    devices.attach(token, '127.0.0.1', 0, () => stream.sink);
     devices.deliver(token, newOrder(5));
 
     expect(stream.bodies()).toEqual([1, 2, 3, 4, 5].map((orderNo) => JSON.stringify(newOrder(orderNo))));

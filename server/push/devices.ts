@@ -11,7 +11,19 @@ export interface DeviceLimits {
   maxMessagesPerDevice: number;
   /** Devices kept at once; a registration beyond it is refused rather than any device dropped for it. */
   maxDevices: number;
+  /**
+   * Open streams per device: a new one closes the oldest. A device that reconnects after a drop its end
+   * never saw comes back on a new connection while the old one still looks open here.
+   */
+  maxStreamsPerDevice: number;
+  /** Open streams from one client address, of all its devices; one beyond it is refused. */
+  maxStreamsPerAddress: number;
+  /** Open streams in all; one beyond it is refused. Each holds a connection, and with it a file. */
+  maxStreams: number;
 }
+
+/** Why a stream was not opened: the relay's or the address's share of open streams is used up. */
+export type StreamRefusal = 'relay_full' | 'address_full';
 
 export interface DeviceRegistryOptions {
   now: Clock;
@@ -33,6 +45,8 @@ export class DeviceRegistry {
   private readonly devices;
   private readonly messages;
   private readonly streams = new Map<string, Set<DeviceStream>>();
+  private readonly streamsByAddress = new Map<string, number>();
+  private openStreams = 0;
   private closed = false;
 
   constructor(
@@ -79,26 +93,52 @@ export class DeviceRegistry {
   }
 
   /**
-   * Sends a device that `has` just confirmed its kept messages after `afterId` (0: all of them), then
-   * keeps the stream open for the next ones.
+   * Opens a stream for a device that `has` just confirmed, from `address`, unless a limit refuses it;
+   * sends it the kept messages after `afterId` (0: all of them), then keeps it open for the next ones.
+   * `open` is called only once the stream is let in, so that a refused one has written nothing.
    */
-  attach(token: string, sink: MessageSink, afterId: number): void {
-    const stream = new DeviceStream(sink, afterId);
-    let streams = this.streams.get(token);
-    if (streams === undefined) {
-      streams = new Set();
-      this.streams.set(token, streams);
-    }
+  attach(
+    token: string,
+    address: string,
+    afterId: number,
+    open: () => MessageSink,
+  ): StreamRefusal | undefined {
+    const { limits } = this.options;
+    const streams = this.streams.get(token) ?? new Set<DeviceStream>();
+    const fromAddress = this.streamsByAddress.get(address) ?? 0;
+    const atShare = this.openStreams >= limits.maxStreams || fromAddress >= limits.maxStreamsPerAddress;
+    // The device's own oldest stream makes room, at its own cap or at a share: it is most likely dead.
+    const oldest =
+      streams.size >= limits.maxStreamsPerDevice || (atShare && streams.size > 0)
+        ? streams.values().next().value
+        : undefined;
+    if (this.openStreams - (oldest === undefined ? 0 : 1) >= limits.maxStreams) return 'relay_full';
+    const freedHere = oldest?.address === address ? 1 : 0;
+    if (fromAddress - freedHere >= limits.maxStreamsPerAddress) return 'address_full';
+    oldest?.sink.close();
+
+    const stream = new DeviceStream(open(), afterId, address);
     streams.add(stream);
+    this.streams.set(token, streams);
+    this.openStreams += 1;
+    this.streamsByAddress.set(address, (this.streamsByAddress.get(address) ?? 0) + 1);
     this.devices.markSeen(token, this.nowMs());
     stream.replay(this.messages.after(token, afterId, this.cutoffMs()));
+    return undefined;
   }
 
   /** The device counts as seen until now: its time to live starts over from its last disconnect. */
   detach(token: string, sink: MessageSink): void {
     const streams = this.streams.get(token);
     if (streams === undefined) return;
-    for (const stream of streams) if (stream.sink === sink) streams.delete(stream);
+    for (const stream of streams) {
+      if (stream.sink !== sink) continue;
+      streams.delete(stream);
+      this.openStreams -= 1;
+      const fromAddress = (this.streamsByAddress.get(stream.address) ?? 1) - 1;
+      if (fromAddress === 0) this.streamsByAddress.delete(stream.address);
+      else this.streamsByAddress.set(stream.address, fromAddress);
+    }
     if (streams.size === 0) this.streams.delete(token);
     if (!this.closed) this.devices.markSeen(token, this.nowMs());
   }
@@ -123,8 +163,10 @@ export class DeviceRegistry {
       for (const token of this.streams.keys()) this.devices.markSeen(token, nowMs);
     });
     this.closed = true;
-    for (const streams of [...this.streams.values()]) for (const stream of streams) stream.sink.close();
+    for (const streams of [...this.streams.values()]) for (const stream of [...streams]) stream.sink.close();
     this.streams.clear();
+    this.streamsByAddress.clear();
+    this.openStreams = 0;
   }
 
   private nowMs(): number {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../src/models/json';
 import type { Database } from '../db/database';
@@ -6,7 +7,7 @@ import { expectJsonError } from '../testing/replies';
 import { handClock } from '../testing/test_server';
 
 type HandClock = ReturnType<typeof handClock>;
-import { createPushRelay, type PushRelay, type RelayOptions } from './relay';
+import { createPushRelay, type PushRelay, type RelayLimits, type RelayOptions } from './relay';
 import { readEventStream, type ServerSentEvent } from './testing/event_stream_reader';
 import { relayDatabaseFile, type RelayDatabaseFile } from './testing/relay_database';
 import { relayServer } from './testing/relay_server';
@@ -482,5 +483,86 @@ describe('push relay', () => {
     await app?.close();
     app = undefined;
     await device.ended;
+  });
+});
+
+/** A stream opened from another loopback address than 127.0.0.1, which the relay counts as another client. */
+function openFrom(
+  baseUrl: string,
+  token: string,
+  localAddress: string,
+): Promise<{ status: number; close(): void }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${baseUrl}${messagesPath(token)}`, { localAddress }, (response) =>
+      resolve({ status: response.statusCode ?? 0, close: () => request.destroy() }),
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('push relay limits', () => {
+  it('closes the oldest stream of a device when a fourth opens, so that a message fans out three times at most', async () => {
+    const { baseUrl } = await startRelay();
+    const token = await registerDevice(baseUrl);
+    const streams = [];
+    for (let count = 0; count < 4; count += 1) streams.push(await connected(baseUrl, token));
+    await streams[0]?.ended;
+    expect(await send(baseUrl, token, newOrder(1))).toEqual({ delivered: 3 });
+    for (const stream of streams.slice(1))
+      await vi.waitFor(() => expect(orderNumbers(stream)).toEqual(['1']));
+    expect(streams[0]?.events).toEqual([]);
+  });
+
+  it.each<[string, Partial<RelayLimits>, number, string]>([
+    ['one address', { maxStreamsPerAddress: 2 }, 429, 'too_many_streams'],
+    ['the relay', { maxStreams: 2 }, 503, 'too_many_streams'],
+  ])(
+    'refuses a stream past the share of %s with JSON, and lets it in once one has closed',
+    async (_case, limits, status, code) => {
+      const { app: relayApp, baseUrl } = await startRelay({ limits });
+      const [first, second, third] = [
+        await registerDevice(baseUrl),
+        await registerDevice(baseUrl),
+        await registerDevice(baseUrl),
+      ];
+      const open = [await connected(baseUrl, first), await connected(baseUrl, second)];
+      expectJsonError(
+        await relayApp.inject({ url: messagesPath(third), remoteAddress: '127.0.0.1' }),
+        status,
+        code,
+      );
+      // A device's own new stream takes the place of its oldest, whatever the shares.
+      open.push(await connected(baseUrl, first));
+      await open[0]?.ended;
+
+      open[1]?.close();
+      await open[1]?.ended;
+      await vi.waitFor(async () => expect((await openFrom(baseUrl, third, '127.0.0.1')).status).toBe(200));
+    },
+  );
+
+  it('counts the streams of each address on their own', async () => {
+    const { baseUrl } = await startRelay({ limits: { maxStreamsPerAddress: 1 } });
+    const [first, second] = [await registerDevice(baseUrl), await registerDevice(baseUrl)];
+    await connected(baseUrl, first);
+    const elsewhere = await openFrom(baseUrl, second, '127.0.0.2');
+    expect(elsewhere.status).toBe(200);
+    elsewhere.close();
+  });
+
+  it('refuses registrations past the minute’s share of an address with 429 JSON, and drops no device for them', async () => {
+    const { app: relayApp, baseUrl, relay } = await startRelay({ limits: { registrationsPerMinute: 3 } });
+    const register = (remoteAddress: string) =>
+      relayApp.inject({ method: 'POST', url: '/push/v1/devices', remoteAddress });
+    const kept = await registerDevice(baseUrl);
+    relay.deliver(kept, newOrder(1));
+    for (let count = 0; count < 2; count += 1) expect((await register('127.0.0.1')).statusCode).toBe(201);
+    const refused = await register('127.0.0.1');
+    expectJsonError(refused, 429, 'too_many_registrations');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await register('::ffff:127.0.0.1')).statusCode).toBe(429);
+    expect((await register('192.168.1.21')).statusCode).toBe(201);
+    expect((await keptFor(baseUrl, kept, 1)).map(([, orderNo]) => orderNo)).toEqual(['1']);
   });
 });

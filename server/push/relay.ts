@@ -1,23 +1,33 @@
+import rateLimit from '@fastify/rate-limit';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { parseJson, type JsonObject } from '../../src/models/json';
 import { LAST_EVENT_ID_QUERY, RELAY_PATHS } from '../../src/wire_texts';
 import { systemClock, type Clock } from '../clock';
 import type { Database } from '../db/database';
+import { clientAddress } from '../http/client_address';
 import { RequestError, sendJson } from '../http/replies';
 import { deviceMessages, relaySend, type Valid } from '../http/request_schemas';
-import { DeviceRegistry, type DeviceLimits } from './devices';
+import { DeviceRegistry, type DeviceLimits, type StreamRefusal } from './devices';
 import { openEventStream } from './event_stream';
 
 export interface RelayLimits extends DeviceLimits {
+  /** Registrations one client address may make in a minute. */
+  registrationsPerMinute: number;
   heartbeatMs: number;
   /** How often devices and messages past their time are deleted; until then, lookups already skip them. */
   pruneIntervalMs: number;
 }
 
+// A branch has a few tablets; the browser tests and benchmarks open a few devices a minute from one address.
+// Streams stay well below the 1,024 files a process may often hold, so that the server still answers.
 export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   maxMessagesPerDevice: 100,
   maxDevices: 10_000,
+  maxStreamsPerDevice: 3,
+  maxStreamsPerAddress: 50,
+  maxStreams: 500,
+  registrationsPerMinute: 30,
   heartbeatMs: 15_000,
   pruneIntervalMs: 60_000,
 };
@@ -55,6 +65,12 @@ function carriesServerKey(request: FastifyRequest, serverKey: string): boolean {
 }
 
 const unknownDevice = () => new RequestError(404, 'not_found', 'Unknown device.');
+
+const STREAM_REFUSALS: Record<StreamRefusal, () => RequestError> = {
+  relay_full: () => new RequestError(503, 'too_many_streams', 'The relay holds as many streams as it may.'),
+  address_full: () =>
+    new RequestError(429, 'too_many_streams', 'This address holds as many streams as it may.'),
+};
 
 /**
  * The last message id the client received, 0 when it gives none; both were checked to be ids or empty.
@@ -105,11 +121,28 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
       done();
     });
 
-    app.post(RELAY_PATHS.devices, async (_request, reply) => {
-      const token = devices.register();
-      if (token === undefined) throw new RequestError(503, 'no_room', 'No room for another device.');
-      return sendJson(reply, 201, { token });
+    await app.register(rateLimit, {
+      global: false,
+      keyGenerator: clientAddress,
+      errorResponseBuilder: () =>
+        new RequestError(
+          429,
+          'too_many_registrations',
+          'Too many devices from this address. Try again in a minute.',
+        ),
     });
+
+    app.post(
+      RELAY_PATHS.devices,
+      {
+        config: { rateLimit: { max: limits.registrationsPerMinute, timeWindow: 60_000 } },
+      },
+      async (_request, reply) => {
+        const token = devices.register();
+        if (token === undefined) throw new RequestError(503, 'no_room', 'No room for another device.');
+        return sendJson(reply, 201, { token });
+      },
+    );
 
     app.get<{
       Params: Valid<typeof deviceMessages.schema.params>;
@@ -125,15 +158,18 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
         if (request.validationError !== undefined) throw request.validationError;
         const afterId = lastReceivedId(request.headers['last-event-id'], request.query[LAST_EVENT_ID_QUERY]);
         // Nothing waits between the check and the attach, so the device cannot be forgotten in between.
-        const sink = openEventStream(reply, limits.heartbeatMs, () => {
-          try {
-            devices.detach(token, sink);
-          } catch (error) {
-            // A stream that ends must never take the server down; the device keeps its last seen time.
-            request.log.error({ err: error }, 'push relay: could not mark a device seen');
-          }
+        const refusal = devices.attach(token, clientAddress(request), afterId, () => {
+          const sink = openEventStream(reply, limits.heartbeatMs, () => {
+            try {
+              devices.detach(token, sink);
+            } catch (error) {
+              // A stream that ends must never take the server down; the device keeps its last seen time.
+              request.log.error({ err: error }, 'push relay: could not mark a device seen');
+            }
+          });
+          return sink;
         });
-        devices.attach(token, sink, afterId);
+        if (refusal !== undefined) throw STREAM_REFUSALS[refusal]();
         return reply;
       },
     );
