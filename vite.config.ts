@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom } from './app_settings';
+import { appPolicy, policyText } from './content_security_policy';
 import { precompressBuild } from './scripts/precompress';
 import { HASHED_FILES_DIR, SERVER_PATH } from './server/http/server_paths';
 
@@ -18,10 +19,37 @@ function themeColorMeta(color: string): Plugin {
   };
 }
 
+const CHARSET_META = '<meta charset="UTF-8" />';
+
+/**
+ * The app's Content-Security-Policy and referrer policy right after the charset, which must come first:
+ * ahead of every script and style, so that they hold for all of them on any web server that serves the build.
+ */
+function securityMetas(policy: string): Plugin {
+  const metas = [
+    `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+    '<meta name="referrer" content="no-referrer" />',
+  ];
+  return {
+    name: 'order-desk:security-metas',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(CHARSET_META))
+          throw new Error(`index.html must start its head with ${CHARSET_META}`);
+        return html.replace(CHARSET_META, [CHARSET_META, ...metas].join('\n    '));
+      },
+    },
+  };
+}
+
+const buildSettings = buildSettingsFrom(process.env);
+
 export default defineConfig({
   plugins: [
     react(),
     themeColorMeta(THEME_COLOR),
+    securityMetas(policyText(appPolicy(buildSettings))),
     VitePWA({
       // A new version installs beside the running one and waits: it takes over when the app starts again
       // with no window of the old one open. Reloading a board in the middle of service would drop it.
@@ -58,7 +86,7 @@ export default defineConfig({
     precompressBuild(),
   ],
   define: {
-    __APP_SETTINGS__: JSON.stringify(buildSettingsFrom(process.env)),
+    __APP_SETTINGS__: JSON.stringify(buildSettings),
   },
   build: {
     target: 'es2022',

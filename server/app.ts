@@ -9,6 +9,7 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { errorReplies } from './http/error_handler';
 import { formBodies } from './http/form_bodies';
+import { securityHeaders } from './http/security_headers';
 import { createLoginLimiter, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
 import { answerNotFound, staticApp } from './http/static_app';
 import { DEMO_BRANCH_ID } from './orders/catalogue';
@@ -103,6 +104,7 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
   } satisfies StandIn);
 
   await app.register(errorReplies);
+  await app.register(securityHeaders);
   const withApp = options.appDir !== undefined;
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, withApp));
   await app.register(formBodies);

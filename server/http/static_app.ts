@@ -1,7 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { relative, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { notFoundReply } from './error_handler';
+import { appPolicyHeader } from './security_headers';
 import { HASHED_FILES_DIR, SERVER_PATH } from './server_paths';
 
 /** A file named by its content never changes under that name: the browser keeps it without asking again. */
@@ -39,6 +41,8 @@ export function answerNotFound(request: FastifyRequest, reply: FastifyReply, wit
 export const staticApp: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
   const folder = resolve(root);
   const isHashedFile = (path: string) => relative(folder, path).split(sep)[0] === HASHED_FILES_DIR;
+  // On every file, not only the pages: the service worker's own fetches follow the policy of its script.
+  const policy = appPolicyHeader(readFileSync(join(folder, 'index.html'), 'utf8'));
   // @fastify/static refuses doubled slashes; the router already ignores them, so the files should too.
   app.addHook('onRequest', async (request) => {
     request.raw.url = collapseSlashes(request.raw.url ?? '/');
@@ -54,6 +58,7 @@ export const staticApp: FastifyPluginAsync<{ root: string }> = async (app, { roo
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('cache-control', isHashedFile(path) ? HASHED_FILE_CACHING : FIXED_NAME_CACHING);
+      reply.header('content-security-policy', policy);
     },
     allowedPath: (pathname) => !COMPRESSED_COPY.test(pathname),
   });

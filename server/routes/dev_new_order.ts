@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { isLoopback } from '../http/loopback';
 import { RequestError } from '../http/replies';
 
@@ -11,7 +11,25 @@ export interface DevNewOrderOptions {
   placeOrder: () => Promise<PlacedAndAnnounced>;
 }
 
-const PAGE_SECURITY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+const PAGE_SECURITY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+/** Where a browser says a request comes from: its own page or the address bar, or another page. */
+const OWN_FETCH_SITES: ReadonlySet<string> = new Set(['same-origin', 'none']);
+
+/**
+ * A request that a page of another origin made the browser send: a form posted from another site, or from
+ * another port of this machine. The browser's own word on where a request comes from counts first: it is
+ * sent by every current browser, and a page cannot forge it, while its Origin is "null" for the demo's
+ * own form, whose page sends no referrer. A client that says neither (curl, `order:new`) is no page of
+ * another site.
+ */
+function fromAnotherOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return !OWN_FETCH_SITES.has(site);
+  const origin = request.headers.origin;
+  return origin !== undefined && origin !== `${request.protocol}://${request.host}`;
+}
 
 function page(result: PlacedAndAnnounced | undefined): string {
   const status =
@@ -43,6 +61,8 @@ export const devNewOrderRoutes: FastifyPluginAsync<DevNewOrderOptions> = async (
   app.addHook('onRequest', async (request) => {
     if (!isLoopback(request.ip))
       throw new RequestError(403, 'forbidden', 'Only this machine may place demo orders.');
+    if (fromAnotherOrigin(request))
+      throw new RequestError(403, 'forbidden', 'Demo orders are placed from this page only.');
   });
 
   app.get<{ Querystring: { placed?: string; delivered?: string } }>(

@@ -1,0 +1,119 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSettingsFrom } from '../../app_settings';
+import { appPolicy, policyText } from '../../content_security_policy';
+import { rawRequest } from '../testing/raw_request';
+import { testServers, type StandInServer, type TestServers } from '../testing/test_server';
+
+/** A build for an order server and a relay elsewhere: the header must say what its page says. */
+const BUILT_POLICY = policyText(
+  appPolicy(
+    buildSettingsFrom({
+      SERVER_BASE_URL: 'https://orders.example.com',
+      PUSH_BASE_URL: 'https://push.example.com/relay',
+    }),
+  ),
+);
+const APP_POLICY = `${BUILT_POLICY}; frame-ancestors 'none'`;
+const NOTHING_POLICY = "default-src 'none';frame-ancestors 'none';base-uri 'none';form-action 'none'";
+
+let servers: TestServers;
+let server: StandInServer;
+let port: number;
+
+beforeAll(async () => {
+  servers = testServers();
+  const appDir = join(servers.dataDir, 'app');
+  mkdirSync(join(appDir, 'bundle'), { recursive: true });
+  writeFileSync(
+    join(appDir, 'index.html'),
+    `<!doctype html><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="${BUILT_POLICY}" /><title>Order desk</title>`,
+  );
+  writeFileSync(join(appDir, 'bundle', 'index-AbC123.js'), 'render();');
+  writeFileSync(join(appDir, 'sw.js'), 'precache();');
+  server = await servers.start({ appDir, demo: true });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  port = (server.app.server.address() as { port: number }).port;
+});
+afterAll(() => servers.cleanUp());
+
+describe('the security headers', () => {
+  it.each([
+    ['GET', '/', APP_POLICY],
+    ['GET', '/orders/today', APP_POLICY],
+    ['GET', '/bundle/index-AbC123.js', APP_POLICY],
+    ['GET', '/sw.js', APP_POLICY],
+    ['GET', '//api/brand/all', NOTHING_POLICY],
+    ['GET', '//api/login/admin/000000', NOTHING_POLICY],
+    ['POST', '/push/v1/devices', NOTHING_POLICY],
+    ['GET', '/api/unknown', NOTHING_POLICY],
+    ['GET', '//api/orders/admin/update/abc/102', NOTHING_POLICY],
+    ['GET', '/api/login/admin/%zz', NOTHING_POLICY],
+    ['DELETE', '/push/v1/devices', NOTHING_POLICY],
+  ])('%s %s carries nosniff, no referrer, no framing and the policy %s', async (method, target, policy) => {
+    const reply = await rawRequest(
+      port,
+      `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+    );
+    expect(reply.status).toBeLessThan(500);
+    const headers = Object.fromEntries(
+      reply.head
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+    );
+    expect(headers).toMatchObject({
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+    expect(headers['strict-transport-security']).toBeUndefined();
+  });
+});
+
+describe('the demo page /dev/new-order', () => {
+  it.each<[string, Record<string, string>]>([
+    ['a form of another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
+    ['another site, by its origin alone', { origin: 'https://evil.example' }],
+    [
+      'a page of another port of this machine',
+      { origin: 'http://127.0.0.1:5173', 'sec-fetch-site': 'same-site' },
+    ],
+    ['a page without an origin of its own', { origin: 'null' }],
+    ['another site, by the fetch metadata alone', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses an order placed from %s, and places none', async (_case, headers) => {
+    const before = server.repositories.orders.forLocationInDays(1, '0000-01-01', '9999-12-31').length;
+    const reply = await server.app.inject({ method: 'POST', url: '/dev/new-order', headers });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({
+      error: 'forbidden',
+      description: 'Demo orders are placed from this page only.',
+    });
+    expect(server.repositories.orders.forLocationInDays(1, '0000-01-01', '9999-12-31')).toHaveLength(before);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    [
+      'its own page',
+      { origin: 'http://localhost:80', host: 'localhost:80', 'sec-fetch-site': 'same-origin' },
+    ],
+    ['a client that names no origin', {}],
+    // With no referrer, a browser sends the page's own form with the Origin "null".
+    ['its own page, which sends no referrer', { origin: 'null', 'sec-fetch-site': 'same-origin' }],
+  ])('places an order from %s', async (_case, headers) => {
+    const reply = await server.app.inject({ method: 'POST', url: '/dev/new-order', headers });
+    expect(reply.statusCode).toBe(303);
+  });
+
+  it('opens from the address bar, and no other site may frame it', async () => {
+    const page = await server.app.inject({ url: '/dev/new-order', headers: { 'sec-fetch-site': 'none' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
+  });
+});
