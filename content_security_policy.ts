@@ -17,14 +17,18 @@ function serverOrigins(settings: BuildSettings): string[] {
 export function appPolicy(settings: BuildSettings): Directives {
   return {
     'default-src': [NONE],
-    // The layout engine of the receipt is WebAssembly.
+    // The receipt's layout engine is WebAssembly.
     'script-src': [SELF, "'wasm-unsafe-eval'"],
-    'style-src': [SELF],
-    // The smallest font subsets are inlined into the style sheet.
-    'font-src': [SELF, 'data:'],
-    'img-src': [SELF, 'data:', 'blob:'],
+    // Ionic's components that keep their styles outside a shadow root put <style> elements in the page;
+    // no style attribute is needed: React and Ionic set styles through the element's style object.
+    'style-src': [SELF, "'unsafe-inline'"],
+    'style-src-attr': [NONE],
+    'font-src': [SELF],
+    // Ionic's icons are SVG documents in data: URLs.
+    'img-src': [SELF, 'data:'],
+    // The ringtone.
     'media-src': [SELF],
-    // The order server and the relay; the receipt's builder reads its embedded files through fetch.
+    // The order server and the relay; the receipt's builder fetches its WebAssembly and its font from data:.
     'connect-src': [SELF, ...serverOrigins(settings), 'data:'],
     // The receipt is printed from a frame on a blob: URL of the PDF.
     'frame-src': ['blob:'],

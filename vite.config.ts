@@ -24,6 +24,7 @@ const CHARSET_META = '<meta charset="UTF-8" />';
 /**
  * The app's Content-Security-Policy and referrer policy right after the charset, which must come first:
  * ahead of every script and style, so that they hold for all of them on any web server that serves the build.
+ * The build only: the dev server's page has an inline script and a hot-reload socket of its own.
  */
 function securityMetas(policy: string): Plugin {
   const metas = [
@@ -32,6 +33,7 @@ function securityMetas(policy: string): Plugin {
   ];
   return {
     name: 'order-desk:security-metas',
+    apply: 'build',
     transformIndexHtml: {
       order: 'pre',
       handler(html) {

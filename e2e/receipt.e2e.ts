@@ -22,14 +22,26 @@ interface PrintCall {
 
 /**
  * Headless Chromium cannot print, so every frame's `print()` only records the call, with the frame as
- * the page holds it and its document's bytes, fetched before the print service lets go of its URL.
+ * the page holds it and its document's bytes, read from the blob the page made its URL of: the page's
+ * policy lets it fetch no blob: URL, and the app never does.
  */
 async function recordPrintCalls(page: Page): Promise<() => Promise<PrintCall[]>> {
   await page.addInitScript(() => {
-    if (window === window.top) return;
+    if (window === window.top) {
+      const blobs = new Map<string, Blob>();
+      (window as unknown as { objectUrlBlobs: Map<string, Blob> }).objectUrlBlobs = blobs;
+      const createObjectURL = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (object: Blob | MediaSource) => {
+        const url = createObjectURL(object);
+        if (object instanceof Blob) blobs.set(url, object);
+        return url;
+      };
+      return;
+    }
     window.print = () => {
       const frame = window.frameElement;
-      const calls = ((window.top as unknown as { printCalls?: PrintCall[] }).printCalls ??= []);
+      const top = window.top as unknown as { printCalls?: PrintCall[]; objectUrlBlobs: Map<string, Blob> };
+      const calls = (top.printCalls ??= []);
       const box = frame?.getBoundingClientRect();
       const call: PrintCall = {
         url: location.href,
@@ -40,8 +52,9 @@ async function recordPrintCalls(page: Page): Promise<() => Promise<PrintCall[]>>
         bytes: undefined,
       };
       calls.push(call);
-      void fetch(location.href)
-        .then((response) => response.arrayBuffer())
+      void top.objectUrlBlobs
+        .get(location.href)
+        ?.arrayBuffer()
         .then((buffer) => (call.bytes = Array.from(new Uint8Array(buffer))));
     };
   });

@@ -47,6 +47,8 @@ export interface StandIn {
   demoPasscode: string;
   demoName: string;
   demoBranchId: number;
+  /** The key a sender of push messages gives the relay; no page ever sees it. */
+  pushServerKey: string;
   /** Places new orders now and pushes `{"notification":{"title":"New order","body":"Order #…"}}` for each. */
   placeNewOrder(options?: PlaceNewOrderOptions): Promise<PlacedOrder[]>;
   /** Places one new order for the demo branch now, as `placeNewOrder()` does, and gives it. */
@@ -117,10 +119,11 @@ export const test = base.extend<StandInOptions & { standIn: StandIn }>({
   standInStartsAt: [undefined, { option: true }],
   standIn: async ({ standInStartsAt }, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'order-desk-e2e-db-'));
+    const pushServerKey = randomBytes(32).toString('base64url');
     const server = await standInServer({
       dbPath: join(dataDir, 'orders.db'),
       demoPasscode: DEMO_PASSCODE,
-      pushServerKey: randomBytes(32).toString('base64url'),
+      pushServerKey,
       demo: true,
       appDir: builtAppDir(),
       now: clockFrom(standInStartsAt),
@@ -135,6 +138,7 @@ export const test = base.extend<StandInOptions & { standIn: StandIn }>({
         demoPasscode: DEMO_PASSCODE,
         demoName: DEMO_ACCOUNT_NAME,
         demoBranchId: DEMO_BRANCH_ID,
+        pushServerKey,
         async placeNewOrder(options = {}) {
           const placed = await server.placeNewOrders(options.branchId ?? DEMO_BRANCH_ID, options.count ?? 1);
           return placed.orders;

@@ -76,6 +76,29 @@ describe('the security headers', () => {
   });
 });
 
+describe('the app policy', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the page’s own origin', {}, ["'self'", 'data:']],
+    [
+      'an order server elsewhere',
+      { SERVER_BASE_URL: 'https://orders.example.com' },
+      ["'self'", 'https://orders.example.com', 'data:'],
+    ],
+    [
+      'a relay elsewhere too, by its origin alone',
+      { SERVER_BASE_URL: 'https://orders.example.com', PUSH_BASE_URL: 'https://push.example.com:8443/relay' },
+      ["'self'", 'https://orders.example.com', 'https://push.example.com:8443', 'data:'],
+    ],
+    [
+      'both on one origin, named once',
+      { SERVER_BASE_URL: 'http://192.168.1.10:8080', PUSH_BASE_URL: 'http://192.168.1.10:8080/' },
+      ["'self'", 'http://192.168.1.10:8080', 'data:'],
+    ],
+  ])('lets the page connect to %s', (_case, env, sources) => {
+    expect(appPolicy(buildSettingsFrom(env))['connect-src']).toEqual(sources);
+  });
+});
+
 describe('the demo page /dev/new-order', () => {
   it.each<[string, Record<string, string>]>([
     ['a form of another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
