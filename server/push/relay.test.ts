@@ -178,6 +178,18 @@ describe('push relay', () => {
     });
   });
 
+  it('keeps and hands over a message nested as deep as its body limit allows, deeper than a stack of calls', async () => {
+    const { baseUrl } = await startRelay();
+    const token = await registerDevice(baseUrl);
+    const message = `{"data":${'['.repeat(7_900)}${']'.repeat(7_900)}}`;
+
+    const reply = await sendMessage(baseUrl, `{"token":"${token}","message":${message}}`, KEY);
+    expect(reply.status).toBe(202);
+    const device = await connected(baseUrl, token);
+    await vi.waitFor(() => expect(device.events).toHaveLength(1));
+    expect(device.events[0]?.data).toBe(message);
+  });
+
   it('sends each token only its own messages, in order with increasing ids, and counts the streams that took one', async () => {
     const { baseUrl, relay } = await startRelay();
     const [first, second] = await Promise.all([registerDevice(baseUrl), registerDevice(baseUrl)]);

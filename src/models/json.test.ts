@@ -208,8 +208,22 @@ describe('textForm', () => {
     [false, 'false'],
     [[1, new JsonReal(2), 'x'], '[1, 2.0, x]'],
     [{ a: 1, b: null }, '{a: 1, b: null}'],
+    [[{ a: [[], {}] }, [new JsonReal(1)]], '[{a: [[], {}]}, [1.0]]'],
   ])('of %o is %j', (value, text) => {
     expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('writing nesting deeper than the stack', () => {
+  const DEPTH = 200_000;
+  const deep = parseJson(`${'[{"a":'.repeat(DEPTH)}1${'}]'.repeat(DEPTH)}`);
+
+  it('gives its text form', () => {
+    expect(textForm(deep)).toBe(`${'[{a: '.repeat(DEPTH)}1${'}]'.repeat(DEPTH)}`);
+  });
+
+  it('gives its JSON', () => {
+    expect(stringifyJson(deep)).toBe(`${'[{"a":'.repeat(DEPTH)}1${'}]'.repeat(DEPTH)}`);
   });
 });
 

@@ -523,17 +523,68 @@ function setMember(members: JsonObject, key: string, value: JsonValue): void {
   else members[key] = value;
 }
 
-/** Compact JSON; reals always with a fraction or exponent, integers in digits. Throws RangeError on non-finite numbers. */
-export function stringifyJson(value: JsonValue): string {
+/** A value that holds no other. */
+type Scalar = Exclude<JsonValue, JsonValue[] | JsonObject>;
+
+/** How a value is written out: its scalars, and what goes between items and before each member. */
+interface Writing {
+  scalar(value: Scalar): string;
+  separator: string;
+  key(key: string): string;
+}
+
+/**
+ * Writes a value out with `writing`, keeping the values still to write in a list of its own rather than on
+ * the stack of calls: a server's reply may nest them deeper than that stack goes.
+ */
+function written(value: JsonValue, writing: Writing): string {
+  if (!Array.isArray(value) && !isJsonObject(value)) return writing.scalar(value);
+  const parts: string[] = [];
+  // A text is punctuation, written as it stands; a box holds a value still to be written.
+  const pending: (string | { value: JsonValue })[] = [{ value }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (typeof next === 'string') {
+      parts.push(next);
+      continue;
+    }
+    const item = next.value;
+    if (Array.isArray(item)) {
+      pending.push(']');
+      for (let index = item.length - 1; index >= 0; index--) {
+        pending.push({ value: item[index] });
+        if (index > 0) pending.push(writing.separator);
+      }
+      pending.push('[');
+    } else if (isJsonObject(item)) {
+      pending.push('}');
+      const keys = Object.keys(item);
+      for (let index = keys.length - 1; index >= 0; index--) {
+        const key = keys[index];
+        pending.push({ value: item[key] }, writing.key(key));
+        if (index > 0) pending.push(writing.separator);
+      }
+      pending.push('{');
+    } else {
+      parts.push(writing.scalar(item));
+    }
+  }
+  return parts.join('');
+}
+
+function compactScalar(value: Scalar): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'number') return finite(value, Object.is(value, -0) ? '-0' : integerText(value));
   if (typeof value === 'bigint') return value.toString();
-  if (value instanceof JsonReal) return finite(value.value, realText(value.value));
-  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
-  const members = Object.keys(value).map((key) => `${JSON.stringify(key)}:${stringifyJson(value[key])}`);
-  return `{${members.join(',')}}`;
+  return finite(value.value, realText(value.value));
+}
+
+const COMPACT: Writing = { scalar: compactScalar, separator: ',', key: (key) => `${JSON.stringify(key)}:` };
+
+/** Compact JSON; reals always with a fraction or exponent, integers in digits. Throws RangeError on non-finite numbers. */
+export function stringifyJson(value: JsonValue): string {
+  return written(value, COMPACT);
 }
 
 function finite(value: number, text: string): string {
@@ -552,18 +603,20 @@ function realText(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-/** The default conversion to text: absent and null as "null", a text unchanged, 1250 as "1250", a real 1250 as "1250.0". */
-export function textForm(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return 'null';
+function scalarTextForm(value: Scalar): string {
+  if (value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'number') return integerText(value);
   if (typeof value === 'bigint') return value.toString();
-  if (value instanceof JsonReal) return realText(value.value);
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  return `{${Object.keys(value)
-    .map((key) => `${key}: ${textForm(value[key])}`)
-    .join(', ')}}`;
+  return realText(value.value);
+}
+
+const TEXT_FORM: Writing = { scalar: scalarTextForm, separator: ', ', key: (key) => `${key}: ` };
+
+/** The default conversion to text: absent and null as "null", a text unchanged, 1250 as "1250", a real 1250 as "1250.0". */
+export function textForm(value: JsonValue | undefined): string {
+  return value === undefined ? 'null' : written(value, TEXT_FORM);
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
