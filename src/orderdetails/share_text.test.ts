@@ -97,4 +97,12 @@ describe('whatsAppShareUrl', () => {
     expect(decodeURIComponent(query)).toBe(text);
     expect(new URL(url).searchParams.get('text')).toBe(text);
   });
+
+  it.each([
+    ['a high half alone', 'Zo\uD800ë', 'Zo\uFFFDë'],
+    ['a low half alone', '\uDC00Ali', '\uFFFDAli'],
+    ['two high halves, then a whole pair', '\uD83D\uD83D\uDE00', '\uFFFD😀'],
+  ])('carries %s of a server’s text as U+FFFD', (_case, text, carried) => {
+    expect(decodeURIComponent(whatsAppShareUrl(text).slice(WHATSAPP_SHARE_PREFIX.length))).toBe(carried);
+  });
 });

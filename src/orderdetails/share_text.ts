@@ -39,7 +39,13 @@ export function orderSummary(order: OrderRecord, mapSearchBaseUrl: string): Orde
   return { text };
 }
 
-/** The address that opens WhatsApp with `text` ready to send. */
+/** A UTF-16 half of a pair without its other half: no URL can carry it. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The address that opens WhatsApp with `text` ready to send. A lone surrogate, which a server's text may
+ * hold, goes as U+FFFD, as any UTF-8 encoder writes it: encodeURIComponent would throw instead.
+ */
 export function whatsAppShareUrl(text: string): string {
-  return WHATSAPP_SHARE_PREFIX + encodeURIComponent(text);
+  return WHATSAPP_SHARE_PREFIX + encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
 }
