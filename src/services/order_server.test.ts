@@ -183,6 +183,10 @@ describe('values in paths', () => {
     ['branch id ".."', (server) => server.adminOrders('..', '2024-05-01', '2024-05-01')],
     ['empty last day', (server) => server.adminOrders('12', '2024-05-01', '')],
     ['order id "."', (server) => server.updateOrderStatus('.', 102)],
+    [
+      'branch id with a lone surrogate',
+      (server) => server.adminOrders('1\uD800', '2024-05-01', '2024-05-01'),
+    ],
   ];
   it.each(unsendable)('fails a %s without sending anything', async (_, call) => {
     await expect(call(client)).rejects.toBeInstanceOf(OrderServerError);

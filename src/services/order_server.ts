@@ -47,12 +47,17 @@ interface ServerCall {
   secrets?: string[];
 }
 
-// An empty value, "." or ".." would still move the request to another path, even encoded.
+// An empty value, "." or ".." would still move the request to another path, even encoded; a lone
+// surrogate, which a server's text may hold, has no UTF-8 form to encode.
 function pathSegment(value: string, what: string): string {
   if (value === '' || value === '.' || value === '..') {
     throw new OrderServerError(`The ${what} is empty or a dot segment and cannot be sent in a request path`);
   }
-  return encodeURIComponent(value);
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    throw new OrderServerError(`The ${what} holds a lone surrogate and cannot be sent in a request path`);
+  }
 }
 
 function withoutSecrets(message: string, secrets: readonly string[]): string {
