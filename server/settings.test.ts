@@ -16,10 +16,12 @@ describe('readServerSettings', () => {
       pushMessageTtlS: 86400,
       relayLimits: {
         maxDevices: 10_000,
+        maxMessagesPerDevice: 100,
         maxStreamsPerDevice: 3,
         maxStreamsPerAddress: 50,
         maxStreams: 500,
         registrationsPerMinute: 30,
+        maxSendBodyBytes: 16_384,
       },
     });
   });
@@ -41,10 +43,12 @@ describe('readServerSettings', () => {
         DEV_ORIGIN: 'http://localhost:5173',
         PUSH_MESSAGE_TTL_S: '60',
         PUSH_DEVICES: '20',
+        PUSH_MESSAGES_PER_DEVICE: '5',
         PUSH_STREAMS_PER_DEVICE: '1',
         PUSH_STREAMS_PER_ADDRESS: '4',
         PUSH_STREAMS: '8',
         PUSH_REGISTRATIONS_PER_MINUTE: '2',
+        PUSH_SEND_BODY_BYTES: '4096',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -59,10 +63,12 @@ describe('readServerSettings', () => {
       pushMessageTtlS: 60,
       relayLimits: {
         maxDevices: 20,
+        maxMessagesPerDevice: 5,
         maxStreamsPerDevice: 1,
         maxStreamsPerAddress: 4,
         maxStreams: 8,
         registrationsPerMinute: 2,
+        maxSendBodyBytes: 4096,
       },
     });
   });

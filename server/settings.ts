@@ -19,15 +19,23 @@ export interface ServerSettings {
 /** The relay's limits that a setting can change. */
 export type RelaySettings = Pick<
   RelayLimits,
-  'maxDevices' | 'maxStreamsPerDevice' | 'maxStreamsPerAddress' | 'maxStreams' | 'registrationsPerMinute'
+  | 'maxDevices'
+  | 'maxMessagesPerDevice'
+  | 'maxStreamsPerDevice'
+  | 'maxStreamsPerAddress'
+  | 'maxStreams'
+  | 'registrationsPerMinute'
+  | 'maxSendBodyBytes'
 >;
 
 const RELAY_SETTINGS: Record<keyof RelaySettings, string> = {
   maxDevices: 'PUSH_DEVICES',
+  maxMessagesPerDevice: 'PUSH_MESSAGES_PER_DEVICE',
   maxStreamsPerDevice: 'PUSH_STREAMS_PER_DEVICE',
   maxStreamsPerAddress: 'PUSH_STREAMS_PER_ADDRESS',
   maxStreams: 'PUSH_STREAMS',
   registrationsPerMinute: 'PUSH_REGISTRATIONS_PER_MINUTE',
+  maxSendBodyBytes: 'PUSH_SEND_BODY_BYTES',
 };
 
 function relaySettings(env: NodeJS.ProcessEnv): RelaySettings {

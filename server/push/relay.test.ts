@@ -577,4 +577,20 @@ describe('push relay limits', () => {
     expect((await register('192.168.1.21')).statusCode).toBe(201);
     expect((await keptFor(baseUrl, kept, 1)).map(([, orderNo]) => orderNo)).toEqual(['1']);
   });
+
+  it('refuses a send body past its limit with 413 JSON, and keeps nothing of it', async () => {
+    const { baseUrl } = await startRelay({ limits: { maxSendBodyBytes: 200 } });
+    const token = await registerDevice(baseUrl);
+    const body = (title: string) => JSON.stringify({ token, message: { notification: { title } } });
+    const tooLarge = await sendMessage(baseUrl, body('x'.repeat(200)), KEY);
+    expect(tooLarge.status).toBe(413);
+    expect(await tooLarge.json()).toEqual({
+      error: 'too_large',
+      description: 'The request body is too large.',
+    });
+    expect((await sendMessage(baseUrl, body('New order'), KEY)).status).toBe(202);
+    const device = await connected(baseUrl, token);
+    await vi.waitFor(() => expect(device.events).toHaveLength(1));
+    expect(device.events[0]?.data).toBe('{"notification":{"title":"New order"}}');
+  });
 });

@@ -14,6 +14,8 @@ import { openEventStream } from './event_stream';
 export interface RelayLimits extends DeviceLimits {
   /** Registrations one client address may make in a minute. */
   registrationsPerMinute: number;
+  /** The largest send body: a push message is a small map, and this keeps large ones out of the database. */
+  maxSendBodyBytes: number;
   heartbeatMs: number;
   /** How often devices and messages past their time are deleted; until then, lookups already skip them. */
   pruneIntervalMs: number;
@@ -28,6 +30,7 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   maxStreamsPerAddress: 50,
   maxStreams: 500,
   registrationsPerMinute: 30,
+  maxSendBodyBytes: 16 * 1024,
   heartbeatMs: 15_000,
   pruneIntervalMs: 60_000,
 };
@@ -40,9 +43,6 @@ export interface RelayOptions {
   messageTtlS?: number;
   limits?: Partial<RelayLimits>;
 }
-
-// A push message is a small map; this keeps a sender from parking large bodies in the database.
-const MAX_SEND_BODY_BYTES = 16 * 1024;
 
 export interface PushRelay {
   plugin: FastifyPluginAsync<{ serverKey: string }>;
@@ -97,7 +97,7 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
     if (app.hasContentTypeParser('application/json')) app.removeContentTypeParser('application/json');
     app.addContentTypeParser(
       'application/json',
-      { parseAs: 'string', bodyLimit: MAX_SEND_BODY_BYTES },
+      { parseAs: 'string', bodyLimit: limits.maxSendBodyBytes },
       (_request, body, done) => {
         try {
           done(null, parseJson(body as string));
