@@ -178,6 +178,16 @@ describe('push relay', () => {
     });
   });
 
+  it('refuses a message holding a real beyond doubles, which it could not keep as JSON, with 400 JSON', async () => {
+    const { baseUrl } = await startRelay();
+    const token = await registerDevice(baseUrl);
+    const refused = await sendMessage(baseUrl, `{"token":"${token}","message":{"data":[[1e400]]}}`, KEY);
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toEqual({ error: 'bad_request', description: 'The request is malformed.' });
+    await send(baseUrl, token, newOrder(1));
+    expect((await keptFor(baseUrl, token, 1)).map(([, orderNo]) => orderNo)).toEqual(['1']);
+  });
+
   it('keeps and hands over a message nested as deep as its body limit allows, deeper than a stack of calls', async () => {
     const { baseUrl } = await startRelay();
     const token = await registerDevice(baseUrl);

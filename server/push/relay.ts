@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { parseJson, type JsonObject } from '../../src/models/json';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/models/json';
 import { LAST_EVENT_ID_QUERY, RELAY_PATHS } from '../../src/wire_texts';
 import { systemClock, type Clock } from '../clock';
 import type { Database } from '../db/database';
@@ -99,11 +99,25 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
       'application/json',
       { parseAs: 'string', bodyLimit: limits.maxSendBodyBytes },
       (_request, body, done) => {
+        let parsed: JsonValue;
         try {
-          done(null, parseJson(body as string));
+          parsed = parseJson(body as string);
         } catch {
           done(Object.assign(new Error('The body is not valid JSON.'), { statusCode: 400 }), undefined);
+          return;
         }
+        // A real beyond doubles (1e400) reads as infinite, and a message is kept as JSON, which has no form
+        // for it: refused here, it is never half kept.
+        try {
+          stringifyJson(parsed);
+        } catch {
+          done(
+            Object.assign(new Error('The body holds a number beyond doubles.'), { statusCode: 400 }),
+            undefined,
+          );
+          return;
+        }
+        done(null, parsed);
       },
     );
 
