@@ -431,6 +431,32 @@ describe('search', () => {
     },
   );
 
+  it('finds the same key by key, typed on or taken back, as each text typed at once', async () => {
+    const board = await startedBoard(records);
+    for (const typed of [
+      'a',
+      'al',
+      'ali',
+      'ali ',
+      'ali',
+      'al',
+      'a',
+      '',
+      'k',
+      'kh',
+      'k',
+      '0',
+      '03',
+      '0',
+      '',
+    ]) {
+      const fresh = await startedBoard(records);
+      board.state.typeSearch(typed);
+      fresh.state.typeSearch(typed);
+      expect(orderIds(board.state.shownOrders)).toEqual(orderIds(fresh.state.shownOrders));
+    }
+  });
+
   it('filters the loaded orders, never the shown ones, and sends nothing', async () => {
     const board = await startedBoard(records);
     board.state.typeSearch('hamza');
