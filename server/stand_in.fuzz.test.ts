@@ -1,12 +1,16 @@
 import fc from 'fast-check';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FUZZ_RUNS, FUZZ_TIMEOUT_MS } from '../src/testing/fuzz/fuzz_runs';
 import { databaseDigests } from './testing/database_digest';
 import { fuzzRequests, type FuzzRequest, type KnownValues } from './testing/fuzz_requests';
 import { rawRequest, type RawReply } from './testing/raw_request';
-import { TEST_PASSCODE, TEST_SERVER_KEY, testServers, type TestServers } from './testing/test_server';
+import {
+  TEST_PASSCODE,
+  TEST_SERVER_KEY,
+  testServers,
+  writeTestApp,
+  type TestServers,
+} from './testing/test_server';
 
 // Limits far beyond what the run reaches, so that every generated sign-in and registration meets its route.
 const UNLIMITED = 1_000_000_000;
@@ -18,14 +22,7 @@ let digests: ReturnType<typeof databaseDigests>;
 
 beforeAll(async () => {
   servers = testServers();
-  const appDir = join(servers.dataDir, 'app');
-  mkdirSync(join(appDir, 'bundle'), { recursive: true });
-  writeFileSync(
-    join(appDir, 'index.html'),
-    '<!doctype html><meta charset="UTF-8" /><title>Order desk</title>',
-  );
-  writeFileSync(join(appDir, 'bundle', 'index-AbC123.js'), 'render();');
-  writeFileSync(join(appDir, 'sw.js'), 'precache();');
+  const appDir = writeTestApp(servers.dataDir);
   const server = await servers.start({
     appDir,
     demo: true,

@@ -1,10 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSettingsFrom } from '../../app_settings';
 import { appPolicy, policyText } from '../../content_security_policy';
 import { rawRequest } from '../testing/raw_request';
-import { testServers, type StandInServer, type TestServers } from '../testing/test_server';
+import { testServers, writeTestApp, type StandInServer, type TestServers } from '../testing/test_server';
 
 /** A build for an order server and a relay elsewhere: the header must say what its page says. */
 const BUILT_POLICY = policyText(
@@ -24,14 +22,10 @@ let port: number;
 
 beforeAll(async () => {
   servers = testServers();
-  const appDir = join(servers.dataDir, 'app');
-  mkdirSync(join(appDir, 'bundle'), { recursive: true });
-  writeFileSync(
-    join(appDir, 'index.html'),
-    `<!doctype html><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="${BUILT_POLICY}" /><title>Order desk</title>`,
+  const appDir = writeTestApp(
+    servers.dataDir,
+    `<meta http-equiv="Content-Security-Policy" content="${BUILT_POLICY}" />`,
   );
-  writeFileSync(join(appDir, 'bundle', 'index-AbC123.js'), 'render();');
-  writeFileSync(join(appDir, 'sw.js'), 'precache();');
   server = await servers.start({ appDir, demo: true });
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   port = (server.app.server.address() as { port: number }).port;

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'vitest';
@@ -35,6 +35,19 @@ export async function standInServer(options: StandInServerOptions): Promise<Stan
   const app = Fastify(serverOptions({ tls, log }));
   await app.register(standInApp, appOptions);
   return { app, ...app.standIn };
+}
+
+/** A small built app in `dataDir`: an index page whose head holds `head`, one hashed script and a service worker. */
+export function writeTestApp(dataDir: string, head = ''): string {
+  const appDir = join(dataDir, 'app');
+  mkdirSync(join(appDir, 'bundle'), { recursive: true });
+  writeFileSync(
+    join(appDir, 'index.html'),
+    `<!doctype html><meta charset="UTF-8" />${head}<title>Order desk</title>`,
+  );
+  writeFileSync(join(appDir, 'bundle', 'index-AbC123.js'), 'render();');
+  writeFileSync(join(appDir, 'sw.js'), 'precache();');
+  return appDir;
 }
 
 export interface TestServers {
