@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isJsonObject, JsonReal, parseJson, type JsonValue } from '../models/json';
 import type { PageFactory } from '../navigation';
 import type { SecureStore } from '../platform/secure_store';
@@ -16,6 +16,7 @@ import {
 } from '../testing/fuzz/replies';
 import { PushClientFake } from '../testing/push_client_fake';
 import { _LoginState } from './login_state';
+import { catchConsoleLines } from '../testing/console_lines';
 
 const PASSCODE = '482913';
 const PUSH_TOKEN = 'tok-Qw3rTy-9';
@@ -88,16 +89,7 @@ function expectedSteps(login: FuzzReply, insert: FuzzReply): string[] {
   return ['indicator shown', 'indicator closed'];
 }
 
-const consoleLines: string[] = [];
-
-beforeEach(() => {
-  consoleLines.length = 0;
-  for (const method of ['log', 'debug', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      consoleLines.push(args.map(String).join(' '));
-    });
-  }
-});
+const consoleLines = catchConsoleLines();
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -9,6 +9,7 @@ import { createOrderServer, OrderServerError, type OrderServer } from '../servic
 import { StoredSignIn } from '../services/stored_sign_in';
 import { PushClientFake } from '../testing/push_client_fake';
 import { _LoginState, type LoginServices } from './login_state';
+import { catchConsoleLines } from '../testing/console_lines';
 
 const PASSCODE = '482913';
 const PUSH_TOKEN = 'tok-Qw3rTy-9';
@@ -138,16 +139,7 @@ function harness(
   return { state, steps, store, push };
 }
 
-const consoleLines: string[] = [];
-
-beforeEach(() => {
-  consoleLines.length = 0;
-  for (const method of ['log', 'debug', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      consoleLines.push(args.map(String).join(' '));
-    });
-  }
-});
+const consoleLines = catchConsoleLines();
 
 afterEach(() => {
   vi.restoreAllMocks();
