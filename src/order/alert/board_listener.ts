@@ -25,10 +25,7 @@ export interface BoardAlertParts {
 }
 
 /** The board's handler of a pushed message: the alert, then the ring; a message that raises no alert rings nothing. */
-export function newOrderHandler(
-  ringtone: Pick<Ringtone, 'play'>,
-  log: (text: string) => void,
-): ForegroundHandler {
+function newOrderHandler(ringtone: Pick<Ringtone, 'play'>, log: (text: string) => void): ForegroundHandler {
   return (message: JsonObject) => {
     try {
       NotificationManger.handleNotificationMsg(message);
