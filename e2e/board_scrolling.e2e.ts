@@ -99,10 +99,11 @@ for (const screen of SCREENS) {
         await scroll.evaluate((host, by) => host.scrollBy(0, -by), SCROLL_STEP_PX);
         await settled(page);
         const moved = (await topOf(scroll, orderNo)) - top;
+        // Two positions, each within a pixel of where it was laid out: less than two pixels apart.
         expect(
           Math.abs(moved - SCROLL_STEP_PX),
           `how far ${orderNo} strayed at step ${step + 1}`,
-        ).toBeLessThanOrEqual(1);
+        ).toBeLessThan(2);
       }
     });
   });

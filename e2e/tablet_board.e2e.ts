@@ -298,7 +298,13 @@ test.describe('an upright tablet turned on its side', () => {
     // Turned back before a scroll: as it was.
     await page.setViewportSize({ width: 800, height: 1280 });
     await expect.poll(() => board.cardColumns()).toHaveLength(2);
-    await expect.poll(() => firstWholeCard(board)).toEqual(before);
+    await expect
+      .poll(async () => {
+        const now = await firstWholeCard(board);
+        // Within a pixel: a row's top lands on a device pixel, whatever fraction it was laid out at.
+        return now.orderNo === before.orderNo && Math.abs(now.below - before.below) < 1;
+      })
+      .toBe(true);
     await expectBandFilled(board);
   });
 });
