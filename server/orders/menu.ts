@@ -1,4 +1,5 @@
-// What the customers of a Pakistani restaurant in Lahore order, and who they are.
+// What the customers of a Pakistani restaurant in Lahore order, and who they are. Some write their
+// names, addresses and remarks in Urdu, or mix it with English.
 import type { OrderCustomerRow } from '../repositories/order_customers';
 
 export interface Dish {
@@ -55,7 +56,37 @@ export const DISHES: readonly Dish[] = [
 /** A customer as an order's customer row holds them. */
 export type Customer = Omit<OrderCustomerRow, 'orderId'>;
 
+/** Orders for a whole family gathering come from her. */
+export const FAMILY_EVENT_CUSTOMER: Customer = {
+  name: 'عائشہ صدیقی',
+  mobile: '03001112233',
+  address: 'مکان نمبر 27، گلی 5، سمن آباد، لاہور',
+  addressNickName: 'گھر',
+  addressType: 'Home',
+  latitude: 31.5363,
+  longitude: 74.3006,
+};
+
 export const CUSTOMERS: readonly Customer[] = [
+  FAMILY_EVENT_CUSTOMER,
+  {
+    name: 'محمد عمران',
+    mobile: '03219876501',
+    address: 'دفتر 12، تیسری منزل، ایوان تجارت، مال روڈ، لاہور',
+    addressNickName: 'دفتر',
+    addressType: 'Office',
+    latitude: 31.5546,
+    longitude: 74.3293,
+  },
+  {
+    name: 'Sadia Noor',
+    mobile: '03334455120',
+    address: 'House 5, Street 9, Allama Iqbal Town, Lahore',
+    addressNickName: 'امی کا گھر',
+    addressType: 'Other',
+    latitude: 31.5104,
+    longitude: 74.2876,
+  },
   {
     name: 'Ayesha Khan',
     mobile: '03004567812',
@@ -155,4 +186,7 @@ export const REMARKS: readonly string[] = [
   'Call when you reach the gate.',
   'No onions in the raita.',
   'Pack the naan separately so it stays crisp.',
+  'براہ کرم مرچیں کم رکھیں۔',
+  'گیٹ پر پہنچ کر فون کریں 📞',
+  'نان الگ پیک کریں تاکہ خستہ رہیں، شکریہ!',
 ];

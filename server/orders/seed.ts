@@ -3,7 +3,8 @@ import { localStamp } from '../clock';
 import { hashPasscode, passcodeMatches } from '../db/passcodes';
 import type { Repositories } from '../repositories';
 import { BRANDS, DEMO_ACCOUNT_NAME, DEMO_BRANCH_ID, LOCATIONS } from './catalogue';
-import { composeOrder } from './compose_order';
+import { composeOrder, type OrderShape } from './compose_order';
+import { FAMILY_EVENT_CUSTOMER } from './menu';
 import { branchOf } from './new_orders';
 import { between, seededRandom, type Random } from './random';
 import { storeOrder } from './store_order';
@@ -14,6 +15,9 @@ const CANCELLED = 104;
 const TODAY_STATUSES = [DONE, CANCELLED, DONE, 103, 102, 103, 102, 101, 101];
 const EARLIER_STATUSES = [DONE, DONE, CANCELLED, DONE, DONE, DONE];
 const EARLIER_DAYS = 4;
+/** One of the demo branch's orders of today, still being prepared, is a long one: a family's party. */
+const FAMILY_EVENT_SLOT = TODAY_STATUSES.indexOf(102);
+const FAMILY_EVENT: OrderShape = { itemCount: 40, customer: FAMILY_EVENT_CUSTOMER };
 
 interface Slot {
   time: Date;
@@ -53,13 +57,15 @@ function seedOrders(repositories: Repositories, random: Random, now: Date): void
     for (let daysBack = EARLIER_DAYS; daysBack >= 0; daysBack -= 1) {
       const statuses = daysBack === 0 ? TODAY_STATUSES : EARLIER_STATUSES;
       // The other branches get a lighter day: they are only there to receive transfers.
-      for (const slot of slotsOn(random, now, daysBack, demo ? statuses : statuses.slice(-2))) {
+      const slots = slotsOn(random, now, daysBack, demo ? statuses : statuses.slice(-2));
+      slots.forEach((slot, index) => {
+        const shape = demo && daysBack === 0 && index === FAMILY_EVENT_SLOT ? FAMILY_EVENT : {};
         storeOrder(
           repositories,
           branch,
-          composeOrder(random, branch.tariff, localStamp(slot.time), slot.statusId),
+          composeOrder(random, branch.tariff, localStamp(slot.time), slot.statusId, shape),
         );
-      }
+      });
     }
   }
 }
