@@ -13,6 +13,19 @@ import {
 } from './test_support/receipt_fixtures';
 
 const SEPARATOR = '_'.repeat(34);
+const DISHES = ['Biryani', 'Chicken Karahi (Half)', 'Naan', 'Seekh Kebab (4 pcs)', 'Mango Lassi'];
+const itemName = (index: number) => `${DISHES[index % DISHES.length]} #${index + 1}`;
+const DOCUMENT_INFO_KEYS = [
+  'Title',
+  'Author',
+  'Subject',
+  'Keywords',
+  'Creator',
+  'Producer',
+  'CreationDate',
+  'ModDate',
+  'Trapped',
+];
 const PAGE_WIDTH = 283.46;
 const CONTENT_LEFT = 30;
 
@@ -116,24 +129,57 @@ describe('the receipt document', () => {
     expect(printed.indexOf('Tax (SST 13%)')).toBe(printed.indexOf('Delivery Charges') + 2);
   });
 
-  it('keeps one page of 10 x 32 cm with sixty items, clipping what runs past its foot', async () => {
-    const items = Array.from({ length: 60 }, (_, index) => orderItem(`Item ${index + 1}`, 100, 1));
-    const pdf = await printedReceipt(sampleOrder({ OrderDetails: items }));
-    expect(pdf.pageCount).toBe(1);
-    expect(pdf.mediaBox[2]).toBeCloseTo(PAGE_WIDTH, 1);
-    expect(pdf.mediaBox[3]).toBeCloseTo(907.09, 1);
-    expect(texts(pdf)).toContain('Item 1');
-  });
+  it.each([
+    [6, 1],
+    [8, 2],
+    [10, 2],
+    [25, 2],
+    [40, 3],
+  ])(
+    'prints every one of %i items and the bill to its end, on %i pages of 10 x 32 cm',
+    async (count, pages) => {
+      // Names as long as the menu's, some wrapping onto a second line, and every other item with a modifier.
+      const items = Array.from({ length: count }, (_, index) =>
+        orderItem(itemName(index), 1000 + index, 1, index % 2 ? [['Boneless', 200]] : []),
+      );
+      const pdf = await printedReceipt(sampleOrder({ OrderDetails: items }));
+      expect(pdf.pageCount).toBe(pages);
+      for (const [, , width, height] of pdf.mediaBoxes) {
+        expect(width).toBeCloseTo(PAGE_WIDTH, 1);
+        expect(height).toBeCloseTo(907.09, 1);
+      }
+      items.forEach((_item, index) => {
+        // A row stays on one page: its name and its amount are printed on the same one.
+        const name = pdf.texts.find((placed) => placed.text.endsWith(`#${index + 1}`));
+        const amount = pdf.texts.find((placed) => placed.text === `${1000 + index + (index % 2) * 200} PKR`);
+        expect(name, `item ${index + 1}`).toBeDefined();
+        expect(name?.page, `item ${index + 1}`).toBe(amount?.page);
+      });
+      const ends = ['Total Bill Amount', 'Payment Type', 'Thank You', 'Powered by Norvane Solutions'];
+      expect(ends.map((label) => textNamed(pdf.texts, label).page).at(-1)).toBe(pages);
+      expect(lineOf(pdf.texts, 'Total Bill Amount')).toEqual(['Total Bill Amount', '1130.00 PKR']);
+      expect(lineOf(pdf.texts, 'Payment Type')).toEqual(['Payment Type', 'Cash On Delivery']);
+    },
+  );
 
-  it('embeds Roboto Medium and uses the built-in Helvetica-Bold, and carries no document metadata', async () => {
+  it('embeds Roboto Medium and uses the built-in Helvetica-Bold', async () => {
     const pdf = await printedReceipt(sampleOrder());
     expect(pdf.pageCount).toBe(1);
     expect(pdf.mediaBox.map((value) => Math.round(value * 100) / 100)).toEqual([0, 0, PAGE_WIDTH, 907.09]);
     expect(pdf.fonts.sort()).toEqual(['Helvetica-Bold', 'Roboto-Medium']);
     expect(pdf.embeddedFonts).toEqual(['Roboto-Medium']);
     expect(pdf.renderModes.filter((mode) => mode !== 0)).toEqual([]);
-    for (const key of ['Title', 'Author', 'Subject', 'Keywords']) expect(pdf.info).not.toHaveProperty(key);
-    for (const key of ['Producer', 'Creator']) expect(pdf.info[key] ?? '').toBe('');
+  });
+
+  it('carries no title, author, subject, keywords, creator, producer or dates', async () => {
+    const print = new RecordingPrintService();
+    await printReceipt(sampleOrder(), receiptServices(print));
+    const pdf = await readPdf(print.onlyDocument());
+    expect(Object.keys(pdf.info).filter((key) => DOCUMENT_INFO_KEYS.includes(key))).toEqual([]);
+    expect(pdf.info).not.toHaveProperty('Custom');
+    expect(new TextDecoder('latin1').decode(print.onlyDocument())).not.toMatch(
+      /Producer|Creator|CreationDate|ModDate|react-pdf|PDFKit|\(D:\d/,
+    );
   });
 
   it('places the heading, the order number box and the totals', async () => {

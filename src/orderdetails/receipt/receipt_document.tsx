@@ -1,6 +1,7 @@
 import { Document, Font, Image, Page, Text, View, pdf } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import type { OrderItem } from '../order_reading';
+import { withoutDocumentInfo } from './pdf_without_info';
 import type { ReceiptContent } from './receipt_content';
 
 /** 10 cm × 32 cm, in points. */
@@ -67,8 +68,8 @@ function Separator() {
   );
 }
 
-function Gap({ height }: { height: number }) {
-  return <View style={{ ...fixed, height }} />;
+function Gap({ height, everyPage = false }: { height: number; everyPage?: boolean }) {
+  return <View fixed={everyPage} style={{ ...fixed, height }} />;
 }
 
 /** A label at `left` with its value `gap` further on; the value is left out when absent. */
@@ -81,6 +82,7 @@ function LabelRow(props: {
 }) {
   return (
     <View
+      wrap={false}
       style={{ ...fixed, alignSelf: 'stretch', flexDirection: 'row', marginLeft: props.left, ...props.style }}
     >
       <Text style={{ ...text14, flexShrink: 0 }}>{props.label}</Text>
@@ -99,6 +101,7 @@ function LabelRow(props: {
 function TotalsRow(props: { label: string; value: string; minGap: number; right: number; style?: Style }) {
   return (
     <View
+      wrap={false}
       style={{
         ...fixed,
         alignSelf: 'stretch',
@@ -156,6 +159,7 @@ function PaymentRow({ payment }: { payment: string | undefined }) {
 function ItemRow({ item }: { item: OrderItem }) {
   return (
     <View
+      wrap={false}
       style={{ ...fixed, flexDirection: 'row', alignItems: 'center', marginTop: 5, backgroundColor: 'white' }}
     >
       <Text style={{ flexShrink: 0, fontSize: 17, color: QUANTITY_RED }}>{item.quantity}</Text>
@@ -177,18 +181,17 @@ export interface ReceiptDocumentProps {
 }
 
 /**
- * The receipt: one fixed page, whatever the number of items. Everything sits on one sheet exactly as
- * tall as the page, which the builder places whole on the first page; what runs past the foot of the
- * sheet is clipped, never continued on a second page. (`wrap={false}` on the page would instead
- * stretch the page to the content.)
+ * The receipt, on pages of 10 cm × 32 cm: an order that fits takes one page, a longer one goes on
+ * over further pages of the same size. No item row or totals line is split across two pages.
  */
 export function ReceiptDocument({ content, fontFamily, logo }: ReceiptDocumentProps) {
   const { customer, totals } = content;
   return (
-    <Document creator="" producer="">
+    <Document>
       <Page size={RECEIPT_PAGE} orientation="portrait" style={{ paddingLeft: CONTENT_LEFT, fontFamily }}>
-        <View style={{ height: RECEIPT_PAGE.height, overflow: 'hidden', alignItems: 'flex-start' }}>
-          <Gap height={5} />
+        <View style={{ alignItems: 'flex-start' }}>
+          {/* The page's first gap heads every further page too, so that none starts at the paper's very edge. */}
+          <Gap height={5} everyPage />
           <View
             style={{
               ...fixed,
@@ -277,8 +280,8 @@ export function ReceiptDocument({ content, fontFamily, logo }: ReceiptDocumentPr
   );
 }
 
-/** Lays the receipt out and saves it as PDF bytes. */
+/** Lays the receipt out and saves it as PDF bytes, with no document metadata. */
 export async function renderReceipt(props: ReceiptDocumentProps): Promise<Uint8Array> {
   const blob = await pdf(<ReceiptDocument {...props} />).toBlob();
-  return new Uint8Array(await blob.arrayBuffer());
+  return withoutDocumentInfo(new Uint8Array(await blob.arrayBuffer()));
 }

@@ -1,9 +1,10 @@
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-/** A run of text as a PDF reader sees it: x from the left edge, baseline y from the top edge. */
+/** A run of text as a PDF reader sees it: on its page (from 1), x from the left edge, baseline y from the top edge. */
 export interface PlacedText {
   text: string;
+  page: number;
   x: number;
   y: number;
   width: number;
@@ -19,19 +20,29 @@ export interface Rect {
 
 export interface ReadPdf {
   pageCount: number;
+  /** The first page's. */
   mediaBox: number[];
+  /** Every page's, in page order. */
+  mediaBoxes: number[][];
   info: Record<string, unknown>;
+  /** The texts of every page, in page order. */
   texts: PlacedText[];
-  /** The fonts the page's text is set in, without a subset's tag. */
+  /** The fonts the pages' text is set in, without a subset's tag. */
   fonts: string[];
   /** The fonts whose programs the file carries. */
   embeddedFonts: string[];
-  /** Text rendering modes set by the page; 0 fills the glyphs, 2 would also stroke them (fake bold). */
+  /** Text rendering modes set by the pages; 0 fills the glyphs, 2 would also stroke them (fake bold). */
   renderModes: number[];
   /** The clipping rectangles the first page draws through; borders are painted through thin ones. */
   clips: Rect[];
-  /** Every run of glyphs the page shows, with the fill colour it is shown in. */
-  runs: { text: string; color: string }[];
+  /** Every run of glyphs the pages show, with the font and fill colour it is shown in. */
+  runs: GlyphRun[];
+}
+
+export interface GlyphRun {
+  text: string;
+  font: string;
+  color: string;
 }
 
 const standardFontDataUrl = new URL('../../../../node_modules/pdfjs-dist/standard_fonts/', import.meta.url)
@@ -76,8 +87,9 @@ async function readPage(page: PDFPageProxy, pageHeight: number) {
   const fonts = new Set<string>();
   const renderModes = new Set<number>();
   const clips: Rect[] = [];
-  const runs: { text: string; color: string }[] = [];
+  const runs: GlyphRun[] = [];
   let color = '#000000';
+  let font = '';
   const stack: { ctm: Matrix; color: string }[] = [];
   let ctm: Matrix = [1, 0, 0, 1, 0, 0];
   operators.fnArray.forEach((fn, i) => {
@@ -89,11 +101,11 @@ async function readPage(page: PDFPageProxy, pageHeight: number) {
     else if (fn === OPS.showText) {
       const glyphs = args[0] as (number | { unicode: string })[];
       const text = glyphs.map((glyph) => (typeof glyph === 'number' ? '' : glyph.unicode)).join('');
-      runs.push({ text, color });
+      runs.push({ text, font, color });
     } else if (fn === OPS.setFont) {
       const id = args[0] as string;
-      const font = page.commonObjs.get(id) as { name: string };
-      fonts.add(withoutSubsetTag(font.name));
+      font = withoutSubsetTag((page.commonObjs.get(id) as { name: string }).name);
+      fonts.add(font);
     } else if (fn === OPS.setTextRenderingMode) {
       renderModes.add(args[0] as number);
     } else if (fn === OPS.constructPath && operators.fnArray[i + 1] === OPS.clip) {
@@ -111,34 +123,45 @@ async function readPage(page: PDFPageProxy, pageHeight: number) {
   return { fonts: [...fonts], renderModes: [...renderModes], clips, runs };
 }
 
+async function textsOf(page: PDFPageProxy, number: number): Promise<PlacedText[]> {
+  const [, , , pageHeight] = page.view;
+  const content = await page.getTextContent();
+  return content.items.flatMap((item) =>
+    'str' in item && item.str.trim() !== ''
+      ? [
+          {
+            text: item.str.trim(),
+            page: number,
+            x: item.transform[4],
+            y: pageHeight - item.transform[5],
+            width: item.width,
+          },
+        ]
+      : [],
+  );
+}
+
 /** Opens PDF bytes with pdf.js, a reader independent of the library that wrote them. */
 export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
   const document = await getDocument({ data: bytes.slice(), standardFontDataUrl, isEvalSupported: false })
     .promise;
   try {
-    const page = await document.getPage(1);
-    const [, , , pageHeight] = page.view;
-    const content = await page.getTextContent();
-    const texts = content.items.flatMap((item) =>
-      'str' in item && item.str.trim() !== ''
-        ? [
-            {
-              text: item.str.trim(),
-              x: item.transform[4],
-              y: pageHeight - item.transform[5],
-              width: item.width,
-            },
-          ]
-        : [],
+    const pages = await Promise.all(
+      Array.from({ length: document.numPages }, (_, index) => document.getPage(index + 1)),
     );
+    const drawn = await Promise.all(pages.map((page) => readPage(page, page.view[3] ?? 0)));
     const { info } = await document.getMetadata();
     return {
       pageCount: document.numPages,
-      mediaBox: page.view,
+      mediaBox: pages[0]?.view ?? [],
+      mediaBoxes: pages.map((page) => page.view),
       info: info as Record<string, unknown>,
-      texts,
+      texts: (await Promise.all(pages.map((page, index) => textsOf(page, index + 1)))).flat(),
       embeddedFonts: embeddedFontsOf(bytes),
-      ...(await readPage(page, pageHeight)),
+      fonts: [...new Set(drawn.flatMap((page) => page.fonts))],
+      renderModes: [...new Set(drawn.flatMap((page) => page.renderModes))],
+      clips: drawn[0]?.clips ?? [],
+      runs: drawn.flatMap((page) => page.runs),
     };
   } finally {
     await document.destroy();
@@ -149,7 +172,9 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
 export function lineOf(texts: PlacedText[], label: string): string[] {
   const anchor = texts.find((text) => text.text === label);
   if (anchor === undefined) throw new Error(`no text "${label}" on the page`);
-  return texts.filter((text) => Math.abs(text.y - anchor.y) < 0.5).map((text) => text.text);
+  return texts
+    .filter((text) => text.page === anchor.page && Math.abs(text.y - anchor.y) < 0.5)
+    .map((text) => text.text);
 }
 
 export function textNamed(texts: PlacedText[], text: string): PlacedText {
