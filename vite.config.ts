@@ -77,7 +77,11 @@ export default defineConfig({
       workbox: {
         // The shell that starts without a network: pages, scripts, styles, images, fonts (browsers with a
         // service worker all take woff2) and the ringtone. Order data is never cached: no runtime route.
-        globPatterns: ['**/*.{js,css,html,png,ttf,woff2,wav}'],
+        // The receipt's Arabic-script and emoji faces are WOFF, the only form the PDF builder can subset.
+        globPatterns: [
+          '**/*.{js,css,html,png,ttf,woff2,wav}',
+          `${HASHED_FILES_DIR}/noto-{naskh-arabic-arabic,emoji-emoji}-500-normal-*.woff`,
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // The first install takes the open page at once, so that it starts offline from then on;
         // an update still waits (no skipWaiting).

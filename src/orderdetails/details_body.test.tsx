@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../models/order';
 import { DetailsBody, UnreadableOrder } from './details_body';
 import { readOrderDetails } from './details_content';
-import { checkoutIn, customerIn, itemsIn, orderFixture } from './order_fixtures';
+import { checkoutIn, customerIn, itemIn, itemsIn, orderFixture } from './order_fixtures';
 import type { ScreenSize } from './screen_size';
 
 const PHONE: ScreenSize = { width: 400, height: 800 };
@@ -127,6 +127,24 @@ describe('DetailsBody', () => {
     );
     expect(markup).toContain('>&lt;script&gt;alert(1)&lt;/script&gt; 🍔<');
     expect(markup).not.toContain('<script>');
+  });
+});
+
+describe('DetailsBody with texts in Urdu', () => {
+  it("sets each text the customer wrote in the direction of its first letter, and the app's own in the screen's", () => {
+    const markup = markupOf(
+      orderFixture((order) => {
+        customerIn(order)['Name'] = 'عائشہ صدیقی';
+        customerIn(order)['Address'] = 'مکان نمبر 27، گلی 5';
+        order['Remarks'] = 'گیٹ پر فون کریں!';
+        itemIn(order, 0)['ItemName'] = 'چکن بریانی';
+      }),
+    );
+    for (const text of ['عائشہ صدیقی', 'گیٹ پر فون کریں!', 'چکن بریانی'])
+      expect(tagHolding(markup, text), text).toContain('dir="auto"');
+    expect(markup).toMatch(/dir="auto">مکان نمبر 27، گلی 5 \| /);
+    expect(tagHolding(markup, 'Items Ordered')).not.toContain('dir=');
+    expect(markup.match(/dir="auto"/g)?.length).toBeGreaterThanOrEqual(6);
   });
 });
 

@@ -36,6 +36,18 @@ function Gap({ height }: { height: number }): ReactElement {
   return <div className="details-gap" style={{ height }} />;
 }
 
+/**
+ * A line the customer wrote, in the direction of its first letter (Urdu and Arabic right to left).
+ * It stays at the left as the other lines do; only its own lines run from the right.
+ */
+function CustomerLine({ className, text }: { className: string; text: string }): ReactElement {
+  return (
+    <div className={`${className} details-own-direction`} dir="auto">
+      {text}
+    </div>
+  );
+}
+
 function CustomerBlock({
   customer,
   remarks,
@@ -51,18 +63,18 @@ function CustomerBlock({
   const around = share(1, basis.height);
   return (
     <section className="details-customer" aria-label="Customer">
-      {customer && <div className="details-customer-line">{customer.name}</div>}
+      {customer && <CustomerLine className="details-customer-line" text={customer.name} />}
       <Gap height={small} />
-      {customer && <div className="details-grey details-default-font">{customer.mobile}</div>}
+      {customer && <CustomerLine className="details-grey details-default-font" text={customer.mobile} />}
       <Gap height={around} />
       <div className="details-divider" style={{ height: share(0.1, basis.height) }} />
       <Gap height={around} />
-      {customer && <div className="details-customer-line">{customer.address}</div>}
+      {customer && <CustomerLine className="details-customer-line" text={customer.address} />}
       <Gap height={small} />
-      {customer && <div className="details-grey details-default-font">{customer.addressType}</div>}
+      {customer && <CustomerLine className="details-grey details-default-font" text={customer.addressType} />}
       <Gap height={10} />
       <div className="details-subheading">Remarks</div>
-      <div className="details-grey">{remarks}</div>
+      <CustomerLine className="details-grey" text={remarks} />
       <Gap height={10} />
       <div className="details-subheading">Time &amp; Date</div>
       <div className="details-grey">{timeAndDate}</div>
@@ -92,9 +104,13 @@ function ItemRow({ item, basis }: { item: OrderItem; basis: ScreenSize }): React
         <span className="details-item-quantity">{item.quantity}</span>
         <div style={{ width: share(4, basis.width), flexShrink: 0 }} />
         <div className="details-item-names">
-          <div className="details-item-name">{item.name}</div>
+          <div className="details-item-name" dir="auto">
+            {item.name}
+          </div>
           {item.modifierName !== undefined && (
-            <div className="details-item-modifier">{item.modifierName}</div>
+            <div className="details-item-modifier" dir="auto">
+              {item.modifierName}
+            </div>
           )}
         </div>
       </div>

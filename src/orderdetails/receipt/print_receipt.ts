@@ -3,7 +3,13 @@ import type { OrderRecord } from '../../models/order';
 import { getPrintService, pageFormat } from '../../platform/print';
 import type { PageFormat, PrintService } from '../../platform/print';
 import { discountedPriceOf, readReceiptContent } from './receipt_content';
-import { heldAppAsset, RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET, receiptBuilder } from './receipt_preload';
+import {
+  heldAppAsset,
+  RECEIPT_FONT_ASSET,
+  RECEIPT_LOGO_ASSET,
+  RECEIPT_SCRIPT_FONT_ASSETS,
+  receiptBuilder,
+} from './receipt_preload';
 
 export const RECEIPT_JOB_NAME = 'Document';
 /** A4 with 20 mm margins: what the print dialog starts with; the receipt keeps its own page size. */
@@ -24,11 +30,13 @@ async function buildReceipt(
   loadAsset: ReceiptServices['loadAsset'],
 ): Promise<Uint8Array> {
   const discountedPrice = discountedPriceOf(order);
-  const fontBytes = await loadAsset(RECEIPT_FONT_ASSET);
+  const [latin, ...others] = await Promise.all(
+    [RECEIPT_FONT_ASSET, ...RECEIPT_SCRIPT_FONT_ASSETS].map((path) => loadAsset(path)),
+  );
   const builder = await receiptBuilder();
-  const fontFamily = await builder.trueTypeFont(fontBytes);
+  const fonts = await builder.receiptFonts(latin as Uint8Array, others);
   const logo = builder.pngImage(await loadAsset(RECEIPT_LOGO_ASSET));
-  return builder.renderReceipt({ content: readReceiptContent(order, discountedPrice), fontFamily, logo });
+  return builder.renderReceipt({ content: readReceiptContent(order, discountedPrice), fonts, logo });
 }
 
 /**

@@ -230,3 +230,79 @@ describe('the receipt document', () => {
     expect(red.join(' ')).toBe('2 X');
   });
 });
+
+describe('the receipt of an order written in Urdu and Arabic', () => {
+  const ARABIC_SCRIPT = /\p{Script=Arabic}/u;
+  const order = () =>
+    sampleOrder({
+      Remarks: 'گیٹ پر پہنچ کر فون کریں 📞',
+      CustomerOrders: {
+        Name: 'عائشہ صدیقی',
+        Mobile: '03001112233',
+        Address: 'مکان نمبر 27، گلی 5، سمن آباد، لاہور',
+        AddressNickName: 'گھر',
+        AddressType: 'Home',
+      },
+      OrderDetails: [
+        orderItem('چکن بریانی', 1300, 2, [['اضافی رائتہ', 60]]),
+        orderItem('شاورما عربي', 400, 1),
+        orderItem('Zinger Burger 🍔', 550, 1, [['Extra Cheese', 50]]),
+      ],
+    });
+
+  it('sets every Arabic-script run in an embedded face that has the script, with no stand-in for any letter', async () => {
+    const pdf = await printedReceipt(order());
+    expect(pdf.embeddedFonts.sort()).toEqual(['NotoEmoji-Medium', 'NotoNaskhArabic-Medium', 'Roboto-Medium']);
+    const arabicRuns = pdf.runs.filter((run) => ARABIC_SCRIPT.test(run.text));
+    // Name, address (two lines) and nickname, remarks, two item names and a modifier.
+    expect(arabicRuns.length).toBeGreaterThanOrEqual(8);
+    for (const run of arabicRuns) expect(run.font).toBe('NotoNaskhArabic-Medium');
+    for (const run of pdf.runs.filter((each) => each.font === 'NotoNaskhArabic-Medium'))
+      expect(run.text).not.toMatch(/[A-Za-z\uFFFD]/);
+    expect(pdf.runs.filter((run) => run.font === 'NotoEmoji-Medium').map((run) => run.text.trim())).toEqual([
+      '📞',
+      '🍔',
+    ]);
+    expect(pdf.runs.map((run) => run.text).join('')).not.toContain('\uFFFD');
+  });
+
+  it('prints each Urdu value in its row, and the Latin texts and amounts as before', async () => {
+    const pdf = await printedReceipt(order());
+    const nearRow = (label: string) => {
+      const row = textNamed(pdf.texts, label);
+      return pdf.texts.filter((placed) => Math.abs(placed.y - row.y) < 4 && placed.x > row.x + row.width);
+    };
+    for (const label of ['Customer Name', 'Remarks'])
+      expect(
+        nearRow(label).some((placed) => ARABIC_SCRIPT.test(placed.text)),
+        label,
+      ).toBe(true);
+    for (const placed of pdf.texts.filter((each) => ARABIC_SCRIPT.test(each.text))) {
+      expect(placed.x).toBeGreaterThanOrEqual(CONTENT_LEFT);
+      expect(placed.x + placed.width).toBeLessThanOrEqual(PAGE_WIDTH - 4);
+    }
+    const latin = texts(pdf).filter((text) => !ARABIC_SCRIPT.test(text));
+    expect(latin).toEqual(
+      expect.arrayContaining([
+        'ORDER # 1234',
+        '03001112233',
+        '2 X',
+        '1420 PKR',
+        '400 PKR',
+        'Zinger Burger',
+        'Extra Cheese',
+        '600 PKR',
+      ]),
+    );
+    const latinOrder = await printedReceipt(sampleOrder());
+    for (const label of [
+      'Total Amount',
+      'Discount Price',
+      'Discounted Price',
+      'Delivery Charges',
+      'Total Bill Amount',
+    ])
+      expect(lineOf(pdf.texts, label)).toEqual(lineOf(latinOrder.texts, label));
+    expect(lineOf(pdf.texts, 'Payment Type')).toEqual(['Payment Type', 'Cash On Delivery']);
+  });
+});

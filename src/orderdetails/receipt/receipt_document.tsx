@@ -1,52 +1,26 @@
-import { Document, Font, Image, Page, Text, View, pdf } from '@react-pdf/renderer';
+import { Document, Image, Page, Text, View, pdf } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import type { OrderItem } from '../order_reading';
 import { withoutDocumentInfo } from './pdf_without_info';
 import type { ReceiptContent } from './receipt_content';
+import type { ReceiptFonts } from './receipt_fonts';
+import { CustomerText, ReceiptFontsContext, useLatinWidth } from './script_text';
+
+export { receiptFonts } from './receipt_fonts';
 
 /** 10 cm × 32 cm, in points. */
 export const RECEIPT_PAGE = { width: 283.46, height: 907.09 } as const;
 export const CONTENT_LEFT = 30;
+/** From the content's left edge to the paper's right edge. */
+const CONTENT_WIDTH = RECEIPT_PAGE.width - CONTENT_LEFT;
+/**
+ * What a text laid out by the receipt itself keeps free at the paper's right edge, as the address
+ * box does: a right-to-left line starts at its right end, which a printer may not reach at the edge.
+ */
+const LAID_OUT_RIGHT_INSET = 5;
 
 const QUANTITY_RED = '#F44336';
 const SEPARATOR = '_'.repeat(34);
-
-// Words are broken only at blanks, never hyphenated, so names print as the customer wrote them.
-Font.registerHyphenationCallback((word) => [word]);
-
-let registeredFont: { bytes: Uint8Array; family: string } | undefined;
-let familyCount = 0;
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function base64Of(bytes: Uint8Array): string {
-  const chunk = 0x8000;
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-/**
- * Makes a TrueType font of the bytes and gives its family name. The builder keeps fonts in one store
- * for the whole run, so the same bytes are registered once and reused by later receipts.
- */
-export async function trueTypeFont(bytes: Uint8Array): Promise<string> {
-  if (registeredFont === undefined || !sameBytes(registeredFont.bytes, bytes)) {
-    familyCount += 1;
-    const family = `Receipt Roboto Medium ${familyCount}`;
-    Font.register({ family, src: `data:font/ttf;base64,${base64Of(bytes)}` });
-    registeredFont = { bytes: bytes.slice(), family };
-  }
-  const { family } = registeredFont;
-  await Font.load({ fontFamily: family });
-  return family;
-}
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -72,14 +46,21 @@ function Gap({ height, everyPage = false }: { height: number; everyPage?: boolea
   return <View fixed={everyPage} style={{ ...fixed, height }} />;
 }
 
-/** A label at `left` with its value `gap` further on; the value is left out when absent. */
+/**
+ * A label at `left` with its value `gap` further on, running at most `maxWidth` wide or to the
+ * paper's edge (a text the receipt lays out itself: to its inset); the value is left out when absent.
+ */
 function LabelRow(props: {
   left: number;
   label: string;
   gap: number;
   value: string | undefined;
+  maxWidth?: number;
   style?: Style;
 }) {
+  const latinWidth = useLatinWidth();
+  const room = CONTENT_WIDTH - LAID_OUT_RIGHT_INSET - props.left - latinWidth(props.label, 14) - props.gap;
+  const width = Math.min(room, props.maxWidth ?? room);
   return (
     <View
       wrap={false}
@@ -87,7 +68,17 @@ function LabelRow(props: {
     >
       <Text style={{ ...text14, flexShrink: 0 }}>{props.label}</Text>
       {props.value === undefined ? null : (
-        <Text style={{ ...text14, marginLeft: props.gap, flex: 1 }}>{props.value}</Text>
+        <CustomerText
+          text={props.value}
+          size={14}
+          width={width}
+          textStyle={{
+            marginLeft: props.gap,
+            flex: 1,
+            ...(props.maxWidth === undefined ? {} : { maxWidth: props.maxWidth }),
+          }}
+          boxStyle={{ marginLeft: props.gap }}
+        />
       )}
     </View>
   );
@@ -164,9 +155,15 @@ function ItemRow({ item }: { item: OrderItem }) {
     >
       <Text style={{ flexShrink: 0, fontSize: 17, color: QUANTITY_RED }}>{item.quantity}</Text>
       <View style={{ flexShrink: 0, marginLeft: 12, alignItems: 'center' }}>
-        <Text style={{ width: 125, fontSize: 15.5 }}>{item.name}</Text>
+        <CustomerText
+          text={item.name}
+          size={15.5}
+          width={ITEM_NAME_WIDTH}
+          fullWidth
+          textStyle={{ width: ITEM_NAME_WIDTH }}
+        />
         {item.modifierName === undefined ? null : (
-          <Text style={{ ...text14, maxLines: 1 }}>{item.modifierName}</Text>
+          <CustomerText text={item.modifierName} size={14} textStyle={{ maxLines: 1 }} />
         )}
       </View>
       <Text style={{ flex: 1, marginLeft: 5, fontSize: 15 }}>{item.lineTotal}</Text>
@@ -174,9 +171,16 @@ function ItemRow({ item }: { item: OrderItem }) {
   );
 }
 
+const ITEM_NAME_WIDTH = 125;
+const ORDER_NUMBER_LEFT = 68.03;
+/** Inside the order number's box, its border and inner spacing taken off. */
+const ORDER_NUMBER_WIDTH = CONTENT_WIDTH - ORDER_NUMBER_LEFT - 1 - 8 - 10 - 1;
+const ADDRESS_WIDTH = 237;
+const MOBILE_LEFT = 73.7;
+
 export interface ReceiptDocumentProps {
   content: ReceiptContent;
-  fontFamily: string;
+  fonts: ReceiptFonts;
   logo: Blob;
 }
 
@@ -184,97 +188,112 @@ export interface ReceiptDocumentProps {
  * The receipt, on pages of 10 cm × 32 cm: an order that fits takes one page, a longer one goes on
  * over further pages of the same size. No item row or totals line is split across two pages.
  */
-export function ReceiptDocument({ content, fontFamily, logo }: ReceiptDocumentProps) {
+export function ReceiptDocument({ content, fonts, logo }: ReceiptDocumentProps) {
   const { customer, totals } = content;
   return (
     <Document>
-      <Page size={RECEIPT_PAGE} orientation="portrait" style={{ paddingLeft: CONTENT_LEFT, fontFamily }}>
-        <View style={{ alignItems: 'flex-start' }}>
-          {/* The page's first gap heads every further page too, so that none starts at the paper's very edge. */}
-          <Gap height={5} everyPage />
-          <View
-            style={{
-              ...fixed,
-              alignSelf: 'center',
-              width: 50,
-              height: 50,
-              marginTop: 8.5,
-              marginBottom: 2.55,
-            }}
-          >
-            <Image src={logo} style={{ width: 50, height: 50, objectFit: 'contain' }} />
-          </View>
-          <Text style={{ ...fixed, fontSize: 26, marginLeft: 85.04, marginTop: 8.5, marginBottom: 0.57 }}>
-            Brimlow
-          </Text>
-          <View
-            style={{
-              ...fixed,
-              marginLeft: 68.03,
-              marginTop: 15,
-              borderWidth: 1,
-              borderColor: 'black',
-              paddingLeft: 8,
-              paddingTop: 5,
-              paddingRight: 10,
-              paddingBottom: 5,
-            }}
-          >
-            <Text style={{ fontSize: 24 }}>{content.orderNumber}</Text>
-          </View>
-          <Separator />
-          <LabelRow left={12} label="Customer Name" gap={60} value={customer?.name} />
-          {customer === undefined ? null : (
-            <>
-              <Text style={{ ...fixed, ...text14, marginLeft: 11.34, width: 237 }}>{customer.address}</Text>
-              <Text style={{ ...fixed, ...text14, marginLeft: 73.7 }}>{customer.mobile}</Text>
-            </>
-          )}
-          <Gap height={8} />
-          <Separator />
-          <LabelRow
-            left={12}
-            label="Order Type"
-            gap={105}
-            value={content.orderType}
-            style={{ marginTop: 8 }}
-          />
-          <LabelRow left={12} label="Address Type" gap={100} value={customer?.addressType} />
-          <LabelRow left={12} label="Order Time " gap={97} value={content.orderTime} />
-          <LabelRow left={12} label="Order Date" gap={85} value={content.orderDate} />
-          <View style={{ ...fixed, alignSelf: 'stretch', flexDirection: 'row', marginLeft: 12 }}>
-            <Text style={{ ...text14, flexShrink: 0 }}>Remarks</Text>
-            <Text style={{ ...text14, marginLeft: 90, flex: 1, maxWidth: 120 }}>{content.remarks}</Text>
-          </View>
-          <Text style={{ ...fixed, fontSize: 15, marginLeft: 10, marginTop: 5 }}>Items Ordered</Text>
-          <Separator />
-          <View style={{ ...fixed, alignSelf: 'stretch', paddingLeft: 12 }}>
-            {content.items.map((item, index) => (
-              <ItemRow key={index} item={item} />
-            ))}
-          </View>
-          <Separator />
-          {totalsRows(totals).map(([label, value, minGap]) => (
-            <TotalsRow
-              key={label}
-              label={label}
-              value={value}
-              minGap={minGap}
-              right={15}
-              style={{ marginTop: 5 }}
+      <Page
+        size={RECEIPT_PAGE}
+        orientation="portrait"
+        style={{ paddingLeft: CONTENT_LEFT, fontFamily: fonts.latinFamily }}
+      >
+        <ReceiptFontsContext.Provider value={fonts}>
+          <View style={{ alignItems: 'flex-start' }}>
+            {/* The page's first gap heads every further page too, so that none starts at the paper's very edge. */}
+            <Gap height={5} everyPage />
+            <View
+              style={{
+                ...fixed,
+                alignSelf: 'center',
+                width: 50,
+                height: 50,
+                marginTop: 8.5,
+                marginBottom: 2.55,
+              }}
+            >
+              <Image src={logo} style={{ width: 50, height: 50, objectFit: 'contain' }} />
+            </View>
+            <Text style={{ ...fixed, fontSize: 26, marginLeft: 85.04, marginTop: 8.5, marginBottom: 0.57 }}>
+              Brimlow
+            </Text>
+            <View
+              style={{
+                ...fixed,
+                marginLeft: ORDER_NUMBER_LEFT,
+                marginTop: 15,
+                borderWidth: 1,
+                borderColor: 'black',
+                paddingLeft: 8,
+                paddingTop: 5,
+                paddingRight: 10,
+                paddingBottom: 5,
+              }}
+            >
+              <CustomerText text={content.orderNumber} size={24} width={ORDER_NUMBER_WIDTH} />
+            </View>
+            <Separator />
+            <LabelRow left={12} label="Customer Name" gap={60} value={customer?.name} />
+            {customer === undefined ? null : (
+              <>
+                <CustomerText
+                  text={customer.address}
+                  size={14}
+                  width={ADDRESS_WIDTH}
+                  textStyle={{ ...fixed, marginLeft: 11.34, width: ADDRESS_WIDTH }}
+                  boxStyle={{ marginLeft: 11.34 }}
+                />
+                <CustomerText
+                  text={customer.mobile}
+                  size={14}
+                  width={CONTENT_WIDTH - LAID_OUT_RIGHT_INSET - MOBILE_LEFT}
+                  textStyle={{ ...fixed, marginLeft: MOBILE_LEFT }}
+                  boxStyle={{ marginLeft: MOBILE_LEFT }}
+                />
+              </>
+            )}
+            <Gap height={8} />
+            <Separator />
+            <LabelRow
+              left={12}
+              label="Order Type"
+              gap={105}
+              value={content.orderType}
+              style={{ marginTop: 8 }}
             />
-          ))}
-          <PaymentRow payment={content.payment} />
-          <Gap height={10} />
-          <Separator />
-          <Text style={{ ...fixed, fontSize: 24, marginLeft: 73.7, marginTop: 8.5, marginBottom: 2.55 }}>
-            Thank You{' '}
-          </Text>
-          <Separator />
-          <Text style={{ ...fixed, ...text14, marginLeft: 28.35, marginTop: 8.5, marginBottom: 2.55 }}>
-            Powered by Norvane Solutions
-          </Text>
-        </View>
+            <LabelRow left={12} label="Address Type" gap={100} value={customer?.addressType} />
+            <LabelRow left={12} label="Order Time " gap={97} value={content.orderTime} />
+            <LabelRow left={12} label="Order Date" gap={85} value={content.orderDate} />
+            <LabelRow left={12} label="Remarks" gap={90} value={content.remarks} maxWidth={120} />
+            <Text style={{ ...fixed, fontSize: 15, marginLeft: 10, marginTop: 5 }}>Items Ordered</Text>
+            <Separator />
+            <View style={{ ...fixed, alignSelf: 'stretch', paddingLeft: 12 }}>
+              {content.items.map((item, index) => (
+                <ItemRow key={index} item={item} />
+              ))}
+            </View>
+            <Separator />
+            {totalsRows(totals).map(([label, value, minGap]) => (
+              <TotalsRow
+                key={label}
+                label={label}
+                value={value}
+                minGap={minGap}
+                right={15}
+                style={{ marginTop: 5 }}
+              />
+            ))}
+            <PaymentRow payment={content.payment} />
+            <Gap height={10} />
+            <Separator />
+            <Text style={{ ...fixed, fontSize: 24, marginLeft: 73.7, marginTop: 8.5, marginBottom: 2.55 }}>
+              Thank You{' '}
+            </Text>
+            <Separator />
+            <Text style={{ ...fixed, ...text14, marginLeft: 28.35, marginTop: 8.5, marginBottom: 2.55 }}>
+              Powered by Norvane Solutions
+            </Text>
+          </View>
+        </ReceiptFontsContext.Provider>
       </Page>
     </Document>
   );

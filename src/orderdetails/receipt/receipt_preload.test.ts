@@ -4,6 +4,7 @@ import {
   loadAppAsset,
   RECEIPT_FONT_ASSET,
   RECEIPT_LOGO_ASSET,
+  RECEIPT_SCRIPT_FONT_ASSETS,
   receiptParts,
   whenIdle,
   type ReceiptBuilder,
@@ -50,8 +51,13 @@ function heldSources() {
 }
 
 const fakeBuilder = {} as ReceiptBuilder;
+const [ARABIC_FONT, EMOJI_FONT] = RECEIPT_SCRIPT_FONT_ASSETS as [string, string];
+/** What the preload fetches, in the order it asks: the builder, the three faces, the logo. */
+const PRELOADED = ['builder', RECEIPT_FONT_ASSET, ARABIC_FONT, EMOJI_FONT, RECEIPT_LOGO_ASSET];
 const fontBytes = new Uint8Array([1, 2, 3]);
 const logoBytes = new Uint8Array([4, 5, 6]);
+const arabicBytes = new Uint8Array([7]);
+const emojiBytes = new Uint8Array([8]);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
@@ -60,7 +66,7 @@ afterEach(() => {
 });
 
 describe('preloading what a receipt is made with', () => {
-  it('fetches nothing before idle time, then the builder and both assets once, however often the board asks', async () => {
+  it('fetches nothing before idle time, then the builder, the fonts and the logo once, however often the board asks', async () => {
     const world = heldSources();
     const parts = receiptParts(world.sources);
     parts.preloadWhenIdle();
@@ -71,15 +77,19 @@ describe('preloading what a receipt is made with', () => {
     world.runIdle();
     parts.preloadWhenIdle();
     expect(world.idleWaiting()).toBe(0);
-    expect(world.loads).toEqual(['builder', RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET]);
+    expect(world.loads).toEqual(PRELOADED);
     world.settle(0, fakeBuilder);
     world.settle(1, fontBytes);
-    world.settle(2, logoBytes);
+    world.settle(2, arabicBytes);
+    world.settle(3, emojiBytes);
+    world.settle(4, logoBytes);
 
     expect(await parts.builder()).toBe(fakeBuilder);
     expect(await parts.asset(RECEIPT_FONT_ASSET)).toBe(fontBytes);
+    expect(await parts.asset(ARABIC_FONT)).toBe(arabicBytes);
+    expect(await parts.asset(EMOJI_FONT)).toBe(emojiBytes);
     expect(await parts.asset(RECEIPT_LOGO_ASSET)).toBe(logoBytes);
-    expect(world.loads).toHaveLength(3);
+    expect(world.loads).toHaveLength(5);
     expect(world.logged).toEqual([]);
   });
 
@@ -92,7 +102,7 @@ describe('preloading what a receipt is made with', () => {
     world.settle(0, fakeBuilder);
     world.settle(1, fontBytes);
     expect(await pressed).toEqual([fakeBuilder, fontBytes]);
-    expect(world.loads).toEqual(['builder', RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET]);
+    expect(world.loads).toEqual(PRELOADED);
   });
 
   it('fetches on the press what no preload has fetched, and keeps it', async () => {
@@ -112,7 +122,9 @@ describe('preloading what a receipt is made with', () => {
     world.runIdle();
     world.settle(0, new Error('the network is gone'));
     world.settle(1, new Error('asset assets/fonts/Roboto-Medium.ttf answered 503'));
-    world.settle(2, logoBytes);
+    world.settle(2, arabicBytes);
+    world.settle(3, emojiBytes);
+    world.settle(4, logoBytes);
     await flush();
     expect(world.logged).toEqual([
       'Receipt not preloaded: the network is gone',
@@ -124,17 +136,11 @@ describe('preloading what a receipt is made with', () => {
       parts.asset(RECEIPT_FONT_ASSET),
       parts.asset(RECEIPT_LOGO_ASSET),
     ]);
-    world.settle(3, fakeBuilder);
-    world.settle(4, fontBytes);
+    world.settle(5, fakeBuilder);
+    world.settle(6, fontBytes);
     expect(await pressed).toEqual([fakeBuilder, fontBytes, logoBytes]);
     expect(await parts.asset(RECEIPT_FONT_ASSET)).toBe(fontBytes);
-    expect(world.loads).toEqual([
-      'builder',
-      RECEIPT_FONT_ASSET,
-      RECEIPT_LOGO_ASSET,
-      'builder',
-      RECEIPT_FONT_ASSET,
-    ]);
+    expect(world.loads).toEqual([...PRELOADED, 'builder', RECEIPT_FONT_ASSET]);
   });
 
   it('prints on the press after a preload that could not fetch the font', async () => {

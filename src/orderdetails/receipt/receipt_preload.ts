@@ -1,8 +1,19 @@
 import { describeFailure } from '../../describe_failure';
 import { keptOnSuccess } from '../../kept_on_success';
 
+import arabicScriptFont from '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-500-normal.woff?url';
+import emojiFont from '@fontsource/noto-emoji/files/noto-emoji-emoji-500-normal.woff?url';
+
 export const RECEIPT_FONT_ASSET = 'assets/fonts/Roboto-Medium.ttf';
+/**
+ * The faces for what Roboto lacks, in the order they are tried: the Arabic script (Urdu, Arabic,
+ * Persian), then monochrome emoji. Both at Roboto's weight, medium. (WOFF, not WOFF2: the builder
+ * cannot make a subset of these fonts from WOFF2.)
+ */
+export const RECEIPT_SCRIPT_FONT_ASSETS: readonly string[] = [arabicScriptFont, emojiFont];
 export const RECEIPT_LOGO_ASSET = 'assets/pk.png';
+/** Everything a receipt is made with besides the builder. */
+const RECEIPT_ASSETS = [RECEIPT_FONT_ASSET, ...RECEIPT_SCRIPT_FONT_ASSETS, RECEIPT_LOGO_ASSET];
 
 /** The PDF builder: over a megabyte of code, in a chunk of its own and never in the app's first load. */
 export type ReceiptBuilder = typeof import('./receipt_document');
@@ -33,7 +44,7 @@ export interface ReceiptParts {
   builder(): Promise<ReceiptBuilder>;
   /** An asset's bytes, fetched by the first call and kept for the run; every caller gets the same bytes, to read only. */
   asset(path: string): Promise<Uint8Array>;
-  /** Fetches the builder and both assets in idle time, once per run, however often it is called. */
+  /** Fetches the builder and the assets in idle time, once per run, however often it is called. */
   preloadWhenIdle(): void;
 }
 
@@ -62,7 +73,7 @@ export function receiptParts(sources: ReceiptPartSources): ReceiptParts {
       if (preloading) return;
       preloading = true;
       sources.whenIdle(() => {
-        const parts: Promise<unknown>[] = [builder(), asset(RECEIPT_FONT_ASSET), asset(RECEIPT_LOGO_ASSET)];
+        const parts: Promise<unknown>[] = [builder(), ...RECEIPT_ASSETS.map(asset)];
         for (const part of parts)
           part.catch((error: unknown) => sources.log(`Receipt not preloaded: ${describeFailure(error)}`));
       });

@@ -6,10 +6,15 @@ import type { PageFormat, PrintJob, PrintService } from '../../../platform/print
 import type { ReceiptServices } from '../print_receipt';
 
 const publicFolder = new URL('../../../../public/', import.meta.url);
+const projectFolder = new URL('../../../../', import.meta.url);
 
-/** The app's own assets, read from the folder the web server ships. */
+/**
+ * The app's own assets, read from the folder the web server ships; those the app takes from its
+ * packages, by the path the test run gives them from the project's folder.
+ */
 export async function readAppAsset(path: string): Promise<Uint8Array> {
-  return new Uint8Array(await readFile(new URL(path, publicFolder)));
+  const file = path.startsWith('/') ? new URL(`.${path}`, projectFolder) : new URL(path, publicFolder);
+  return new Uint8Array(await readFile(file));
 }
 
 /** A print service that records its jobs and asks each for its document once, in the job's own format. */
