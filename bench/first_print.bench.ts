@@ -2,7 +2,7 @@
 // Chromium: from the press (the click event) to the print dialog asked for (the print frame's print()
 // called). Each sample is a fresh browser context with no service worker, signed in, the board open
 // for BOARD_OPEN_MS, then an order's details, then the press.
-//  - cold: every request for the receipt's builder, font and logo is held until the press, so that
+//  - cold: every request for the receipt's builder, fonts and logo is held until the press, so that
 //    whatever the app asked for before arrives only then;
 //  - as served: nothing is held, whatever the app fetched while the board was open is there.
 // Each with and without a 4x CPU slowdown, which holds from the page's start.
@@ -19,7 +19,7 @@ const SAMPLES = 5;
 const BOARD_OPEN_MS = 5_000;
 const SLOWDOWNS = [1, 4];
 const RECEIPT_FILES =
-  /\/bundle\/receipt_document-[^/]*\.js$|\/assets\/fonts\/Roboto-Medium\.ttf$|\/assets\/pk\.png$/;
+  /\/bundle\/receipt_document-[^/]*\.js$|\/assets\/fonts\/Roboto-Medium\.ttf$|\/bundle\/noto-[^/]*\.woff$|\/assets\/pk\.png$/;
 
 type Mode = 'cold' | 'as served';
 

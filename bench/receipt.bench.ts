@@ -1,18 +1,26 @@
 // Building the receipt in headless Chromium, from the press to the PDF bytes handed to the print
-// service: the first press of a fresh page (the PDF builder's chunk, the font and the logo fetched
-// and set up) and later presses of the same page. The aim for later presses is under 150 ms.
+// service: the first press of a fresh page (the PDF builder's chunk, the fonts and the logo fetched
+// and set up) and later presses of the same page, for a short order in English and for a long one
+// whose customer writes Urdu. The aim for later presses is under 150 ms.
 import { readFile } from 'node:fs/promises';
-import { dirname, extname, join } from 'node:path';
+import { createRequire } from 'node:module';
+import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { stringifyJson } from '../src/models/json';
-import { orderItem, sampleOrder } from '../src/orderdetails/receipt/test_support/receipt_fixtures';
+import type { OrderRecord } from '../src/models/order';
+import {
+  orderItem,
+  sampleOrder,
+  urduCustomer,
+} from '../src/orderdetails/receipt/test_support/receipt_fixtures';
 import type { SummaryRow } from './summary';
 import { median, ms } from './timing';
 
 const FIRST_PRESS_PAGES = 7;
+const ASSET_TYPES: Record<string, string> = { '.png': 'image/png', '.ttf': 'font/ttf', '.woff': 'font/woff' };
 const LATER_PRESSES = 25;
 const ORIGIN = 'http://receipt.bench';
 const benchDirectory = dirname(fileURLToPath(import.meta.url));
@@ -33,16 +41,74 @@ const MENU: [string, number, [string, number][]][] = [
   ['Chocolate Lava Cake', 450, []],
 ];
 
-function benchOrderText(): string {
+function shortOrder(): OrderRecord {
   const items = MENU.map(([name, price, modifiers], index) =>
     orderItem(name, price, 1 + (index % 3), modifiers),
   );
-  return stringifyJson(sampleOrder({ OrderDetails: items }));
+  return sampleOrder({ OrderDetails: items });
+}
+
+const URDU_MENU: [string, number, [string, number][]][] = [
+  ['چکن بریانی', 650, [['اضافی رائتہ', 60]]],
+  ['Chicken Karahi (Half)', 1450, [['Boneless', 200]]],
+  ['سیخ کباب (4 عدد)', 780, []],
+  ['Garlic Naan', 120, []],
+  ['میٹھی لسی 🥛', 420, [['بڑا گلاس', 120]]],
+];
+
+/** Forty lines of the menu, numbered. */
+function fortyItems(menu: typeof MENU) {
+  return Array.from({ length: 40 }, (_, index) => {
+    const [name, price, modifiers] = menu[index % menu.length] as (typeof menu)[number];
+    const quantity = 1 + (index % 3);
+    return orderItem(`${name} ${index + 1}`, price * quantity, quantity, modifiers);
+  });
+}
+
+/** Forty lines, some of them in Urdu, for a customer who writes her name, address and remarks in Urdu. */
+function longUrduOrder(): OrderRecord {
+  return sampleOrder({
+    Remarks: 'گیٹ پر پہنچ کر فون کریں 📞 بچے سو رہے ہیں، گھنٹی نہ بجائیں۔',
+    CustomerOrders: urduCustomer(),
+    OrderDetails: fortyItems(URDU_MENU),
+  });
+}
+
+const ORDERS: [name: string, order: () => OrderRecord][] = [
+  [`${MENU.length} items`, shortOrder],
+  // The same length in English alone: what the Urdu costs beyond the length.
+  ['40 items in English', () => sampleOrder({ OrderDetails: fortyItems(MENU) })],
+  ['40 items in Urdu and English', longUrduOrder],
+];
+
+const require = createRequire(import.meta.url);
+
+/**
+ * The app takes some files by URL from its packages (`…?url`), as Vite bundles them: here each is
+ * served from its package at /files/ and the import gives that address.
+ */
+function fileUrls(served: Map<string, string>): Plugin {
+  return {
+    name: 'file-urls',
+    setup(builder) {
+      builder.onResolve({ filter: /\?url$/ }, (args) => {
+        const file = require.resolve(args.path.slice(0, -'?url'.length), { paths: [args.resolveDir] });
+        served.set(`/files/${basename(file)}`, file);
+        return { path: file, namespace: 'file-url' };
+      });
+      builder.onLoad({ filter: /.*/, namespace: 'file-url' }, (args) => ({
+        contents: `export default ${JSON.stringify(`/files/${basename(args.path)}`)};`,
+        loader: 'js',
+      }));
+    },
+  };
 }
 
 /** The print flow as the app bundles it: the builder in a chunk of its own, fetched on the first press. */
 async function pageFiles(): Promise<Map<string, { body: Uint8Array; type: string }>> {
+  const packageFiles = new Map<string, string>();
   const result = await build({
+    plugins: [fileUrls(packageFiles)],
     stdin: {
       contents: [
         "import { parseJson } from '../src/models/json';",
@@ -76,10 +142,13 @@ async function pageFiles(): Promise<Map<string, { body: Uint8Array; type: string
     files.set(file.path, { body: file.contents, type: 'text/javascript' });
   const html = '<!doctype html><meta charset="utf-8"><script type="module" src="/entry.js"></script>';
   files.set('/', { body: new TextEncoder().encode(html), type: 'text/html' });
+  for (const [path, file] of packageFiles)
+    files.set(path, {
+      body: await readFile(file),
+      type: ASSET_TYPES[extname(file)] ?? 'application/octet-stream',
+    });
   return files;
 }
-
-const ASSET_TYPES: Record<string, string> = { '.png': 'image/png', '.ttf': 'font/ttf' };
 
 async function openPage(
   browser: Browser,
@@ -113,31 +182,35 @@ function checked(result: Press): number {
 }
 
 export default async function (): Promise<SummaryRow[]> {
-  const orderText = benchOrderText();
   const files = await pageFiles();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const first: number[] = [];
-    let later: number[] = [];
-    for (let round = 0; round < FIRST_PRESS_PAGES; round += 1) {
-      const page = await openPage(browser, files);
-      first.push(checked(await press(page, orderText)));
-      if (round === 0) {
-        for (let count = 0; count < LATER_PRESSES; count += 1)
-          later.push(checked(await press(page, orderText)));
+    const rows: SummaryRow[] = [];
+    for (const [name, order] of ORDERS) {
+      const orderText = stringifyJson(order());
+      const first: number[] = [];
+      let later: number[] = [];
+      for (let round = 0; round < FIRST_PRESS_PAGES; round += 1) {
+        const page = await openPage(browser, files);
+        first.push(checked(await press(page, orderText)));
+        if (round === 0) {
+          for (let count = 0; count < LATER_PRESSES; count += 1)
+            later.push(checked(await press(page, orderText)));
+        }
+        await page.context().close();
       }
-      await page.context().close();
+      later = later.slice(5);
+      console.log(
+        `receipt of ${name}, median of ${first.length} fresh pages and ${later.length} later presses`,
+      );
+      console.log(`  first press ${median(first).toFixed(0)} ms (builder chunk, fonts and logo included)`);
+      console.log(`  later press ${median(later).toFixed(0)} ms (aim: under 150 ms)`);
+      rows.push(
+        { figure: `receipt of ${name}, first press of a page`, value: ms(median(first)) },
+        { figure: `receipt of ${name}, later press`, value: ms(median(later)), aim: 'under 150 ms' },
+      );
     }
-    later = later.slice(5);
-    console.log(
-      `receipt of ${MENU.length} items, median of ${first.length} fresh pages and ${later.length} later presses`,
-    );
-    console.log(`first press ${median(first).toFixed(0)} ms (builder chunk, font and logo included)`);
-    console.log(`later press ${median(later).toFixed(0)} ms (aim: under 150 ms)`);
-    return [
-      { figure: 'receipt, first press of a page', value: ms(median(first)) },
-      { figure: 'receipt, later press', value: ms(median(later)), aim: 'under 150 ms' },
-    ];
+    return rows;
   } finally {
     await browser.close();
   }

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
-import { JsonReal } from '../src/models/json';
+import { JsonReal, type JsonObject } from '../src/models/json';
 import { itemIn } from '../src/orderdetails/order_fixtures';
 import { readPdf } from '../src/orderdetails/receipt/test_support/pdf_reading';
 import { BoardDriver, openBoard } from './support/board';
@@ -213,6 +213,42 @@ test('an item whose later modifiers are no objects shows and prints with its fir
   const [call] = await printCalls();
   const texts = (await readPdf(new Uint8Array(call?.bytes ?? []))).texts.map((placed) => placed.text);
   expect(texts).toEqual(expect.arrayContaining(['Zinger Burger', 'Extra Cheese', '600 PKR']));
+});
+
+test("the demo's long order for a customer who writes Urdu prints whole, her texts in an Arabic-script face", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const reply = await request.get(`/api/orders/admin/${standIn.demoBranchId}/2000-01-01/2999-12-31/null`);
+  const orders = ((await reply.json()) as { Orders: JsonObject[] }).Orders;
+  const [order] = orders.filter((each) => (each['OrderDetails'] as JsonObject[]).length === 40);
+  if (order === undefined) throw new Error('The seed holds no order of 40 items.');
+  const name = String((order['CustomerOrders'] as JsonObject)['Name']);
+  expect(name).toMatch(/\p{Script=Arabic}/u);
+  const printCalls = await recordPrintCalls(page);
+  const board = await openBoard(page, standIn.demoPasscode);
+  const details = new DetailsDriver(page);
+  await details.openFrom(board, Number(order['OrderNo']));
+  await expect(details.screen.getByText(name, { exact: true })).toHaveAttribute('dir', 'auto');
+
+  await details.printButton.click();
+  await expect.poll(async () => (await printCalls()).map((call) => call.bytes !== undefined)).toEqual([true]);
+  const [call] = await printCalls();
+  const pdf = await readPdf(new Uint8Array(call?.bytes ?? []));
+  expect(pdf.pageCount).toBeGreaterThan(1);
+  for (const box of pdf.mediaBoxes) expect(box.slice(2).map(Math.round)).toEqual([283, 907]);
+  // A name that wraps is read line after line.
+  const printed = pdf.texts.map((placed) => placed.text).join(' ');
+  for (const item of order['OrderDetails'] as JsonObject[])
+    expect(printed).toContain(String(item['ItemName']));
+  expect(pdf.texts.filter((placed) => / X$/.test(placed.text))).toHaveLength(40);
+  for (const label of ['Total Bill Amount', 'Payment Type', 'Thank You']) expect(printed).toContain(label);
+  expect(pdf.embeddedFonts).toContain('NotoNaskhArabic-Medium');
+  const arabicRuns = pdf.runs.filter((run) => /\p{Script=Arabic}/u.test(run.text));
+  expect(arabicRuns.length).toBeGreaterThan(0);
+  for (const run of arabicRuns) expect(run.font).toBe('NotoNaskhArabic-Medium');
+  expect(printed).not.toContain('\uFFFD');
 });
 
 test.describe("with the app's service worker", () => {

@@ -3,7 +3,7 @@ import { JsonReal } from '../../models/json';
 import type { JsonObject } from '../../models/json';
 import type { PrintJob } from '../../platform/print';
 import { printReceipt } from './print_receipt';
-import { RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET } from './receipt_preload';
+import { RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET, RECEIPT_SCRIPT_FONT_ASSETS } from './receipt_preload';
 import { lineOf, readPdf } from './test_support/pdf_reading';
 import {
   A5,
@@ -79,6 +79,30 @@ describe('printing a receipt', () => {
     expect(print.jobs).toEqual([]);
     expect(debug).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['in English', sampleOrder(), []],
+    ['in Urdu', sampleOrder({ Remarks: 'گیٹ پر فون کریں' }), ['arabic']],
+    ['in Urdu with an emoji', sampleOrder({ Remarks: 'گیٹ پر فون کریں 📞' }), ['arabic', 'emoji']],
+    ['in English with an emoji', sampleOrder({ Remarks: 'Call at the gate 📞' }), ['arabic', 'emoji']],
+  ])(
+    'asks for the faces of other scripts only as far as an order %s needs them',
+    async (_case, order, faces) => {
+      const asked: string[] = [];
+      const print = new RecordingPrintService();
+      const loadAsset = async (path: string) => {
+        asked.push(path);
+        return readAppAsset(path);
+      };
+      expect(await printReceipt(order, { loadAsset, print })).toBe(true);
+      const [arabic, emoji] = RECEIPT_SCRIPT_FONT_ASSETS;
+      const names = new Map([
+        [arabic, 'arabic'],
+        [emoji, 'emoji'],
+      ]);
+      expect(asked.flatMap((path) => names.get(path) ?? [])).toEqual(faces);
+    },
+  );
 
   it('stops without printing when the record has no checkout to print', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});

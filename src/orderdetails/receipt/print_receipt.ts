@@ -2,7 +2,7 @@ import { describeFailure } from '../../describe_failure';
 import type { OrderRecord } from '../../models/order';
 import { getPrintService, pageFormat } from '../../platform/print';
 import type { PageFormat, PrintService } from '../../platform/print';
-import { discountedPriceOf, readReceiptContent } from './receipt_content';
+import { discountedPriceOf, orderTexts, readReceiptContent } from './receipt_content';
 import {
   heldAppAsset,
   RECEIPT_FONT_ASSET,
@@ -30,13 +30,16 @@ async function buildReceipt(
   loadAsset: ReceiptServices['loadAsset'],
 ): Promise<Uint8Array> {
   const discountedPrice = discountedPriceOf(order);
-  const [latin, ...others] = await Promise.all(
-    [RECEIPT_FONT_ASSET, ...RECEIPT_SCRIPT_FONT_ASSETS].map((path) => loadAsset(path)),
-  );
+  const latin = await loadAsset(RECEIPT_FONT_ASSET);
   const builder = await receiptBuilder();
-  const fonts = await builder.receiptFonts(latin as Uint8Array, others);
   const logo = builder.pngImage(await loadAsset(RECEIPT_LOGO_ASSET));
-  return builder.renderReceipt({ content: readReceiptContent(order, discountedPrice), fonts, logo });
+  const content = readReceiptContent(order, discountedPrice);
+  const fonts = await builder.receiptFonts(
+    latin,
+    orderTexts(content),
+    RECEIPT_SCRIPT_FONT_ASSETS.map((path) => () => loadAsset(path)),
+  );
+  return builder.renderReceipt({ content, fonts, logo });
 }
 
 /**

@@ -29,6 +29,25 @@ export interface ReceiptContent {
   payment: string | undefined;
 }
 
+/**
+ * The texts of the receipt that come from the order, in any script its customer writes: what the
+ * receipt's fonts must cover. The rest it prints are its own, in English, and amounts.
+ */
+export function orderTexts(content: ReceiptContent): string[] {
+  const { customer } = content;
+  return [
+    content.orderNumber,
+    ...(customer === undefined
+      ? []
+      : [customer.name, customer.address, customer.mobile, customer.addressType]),
+    content.remarks,
+    ...content.items.flatMap((item) => [
+      item.name,
+      ...(item.modifierName === undefined ? [] : [item.modifierName]),
+    ]),
+  ];
+}
+
 /** The discounted price as the print flow takes it at the press, before anything else is read. */
 export function discountedPriceOf(order: OrderRecord): DiscountedPrice {
   const checkout = checkoutOf(order);

@@ -9,6 +9,7 @@ import {
   orderItem,
   receiptServices,
   sampleOrder,
+  urduCustomer,
   withCheckout,
 } from './test_support/receipt_fixtures';
 
@@ -236,13 +237,7 @@ describe('the receipt of an order written in Urdu and Arabic', () => {
   const order = () =>
     sampleOrder({
       Remarks: 'گیٹ پر پہنچ کر فون کریں 📞',
-      CustomerOrders: {
-        Name: 'عائشہ صدیقی',
-        Mobile: '03001112233',
-        Address: 'مکان نمبر 27، گلی 5، سمن آباد، لاہور',
-        AddressNickName: 'گھر',
-        AddressType: 'Home',
-      },
+      CustomerOrders: urduCustomer(),
       OrderDetails: [
         orderItem('چکن بریانی', 1300, 2, [['اضافی رائتہ', 60]]),
         orderItem('شاورما عربي', 400, 1),

@@ -1,5 +1,5 @@
 import { Font } from '@react-pdf/renderer';
-import type { ScriptFaces, ShapingFont } from './script_layout';
+import { lacksFace, type ScriptFaces, type ShapingFont } from './script_layout';
 
 /** The faces of one receipt: the family the builder sets Latin texts in, and every face by script. */
 export interface ReceiptFonts {
@@ -53,10 +53,20 @@ function faceOf(family: string): ShapingFont {
 
 /**
  * The receipt's faces: the Latin one, whose family the builder's own texts use, then those of the
- * other scripts in the order they are tried.
+ * other scripts in the order they are tried, each loaded only when some text still has a character
+ * that the faces before it lack. Making a large face costs a first press dearly; most orders need
+ * none.
  */
-export async function receiptFonts(latin: Uint8Array, others: readonly Uint8Array[]): Promise<ReceiptFonts> {
+export async function receiptFonts(
+  latin: Uint8Array,
+  texts: readonly string[],
+  scriptFaces: readonly (() => Promise<Uint8Array>)[],
+): Promise<ReceiptFonts> {
   const latinFamily = await fontFamilyOf(latin);
-  const otherFamilies = await Promise.all(others.map(fontFamilyOf));
-  return { latinFamily, faces: { latin: faceOf(latinFamily), others: otherFamilies.map(faceOf) } };
+  const faces = { latin: faceOf(latinFamily), others: [] as ShapingFont[] };
+  for (const load of scriptFaces) {
+    if (!texts.some((text) => lacksFace(text, [faces.latin, ...faces.others]))) break;
+    faces.others.push(faceOf(await fontFamilyOf(await load())));
+  }
+  return { latinFamily, faces };
 }

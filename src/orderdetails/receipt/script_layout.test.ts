@@ -17,7 +17,14 @@ beforeAll(async () => {
   const [latin, ...others] = await Promise.all(
     [RECEIPT_FONT_ASSET, ...RECEIPT_SCRIPT_FONT_ASSETS].map((path) => readAppAsset(path)),
   );
-  faces = (await receiptFonts(latin as Uint8Array, others)).faces;
+  const needingBoth = ['عائشہ', '🙂'];
+  faces = (
+    await receiptFonts(
+      latin as Uint8Array,
+      needingBoth,
+      others.map((bytes) => async () => bytes),
+    )
+  ).faces;
   names = new Map([
     [faces.latin, 'latin'],
     [faces.others[0] as ShapingFont, 'arabic'],

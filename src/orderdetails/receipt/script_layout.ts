@@ -70,10 +70,18 @@ function codePoints(text: string): string[] {
 
 /** Whether the builder's own text layout would set the text wrong: it holds what the Latin face lacks, or reads right to left. */
 export function needsScriptLayout(text: string, latin: ShapingFont): boolean {
+  return (
+    codePoints(text).some((character) => RIGHT_TO_LEFT.has(bidi.getBidiCharTypeName(character))) ||
+    lacksFace(text, [latin])
+  );
+}
+
+/** Whether the text holds a character that none of the faces has (invisible ones aside). */
+export function lacksFace(text: string, faces: readonly ShapingFont[]): boolean {
   return codePoints(text).some(
     (character) =>
-      RIGHT_TO_LEFT.has(bidi.getBidiCharTypeName(character)) ||
-      (!IGNORABLE.test(character) && !latin.hasGlyphForCodePoint(character.codePointAt(0) ?? 0)),
+      !IGNORABLE.test(character) &&
+      !faces.some((face) => face.hasGlyphForCodePoint(character.codePointAt(0) ?? 0)),
   );
 }
 
@@ -118,24 +126,37 @@ function assignFaces(text: string, { latin, others }: ScriptFaces): FacedText {
   return { text: shown, faces };
 }
 
-const widths = new WeakMap<ShapingFont, Map<string, number>>();
-const MEASURED_KEPT = 4096;
+const shaped = new WeakMap<ShapingFont, Map<string, number | string>>();
+const SHAPED_KEPT = 4096;
 
-/** The advance of the text shaped in one direction, in the face's units; kept for the run, within bounds. */
-function advanceOf(face: ShapingFont, text: string, direction: Direction): number {
-  let known = widths.get(face);
+/** What shaping a text tells, kept for the run (within bounds): shaping is the costly part of a layout. */
+function remembered<T extends number | string>(face: ShapingFont, key: string, shape: () => T): T {
+  let known = shaped.get(face);
   if (known === undefined) {
     known = new Map();
-    widths.set(face, known);
+    shaped.set(face, known);
   }
-  const key = direction + text;
-  let width = known.get(key);
-  if (width === undefined) {
-    if (known.size >= MEASURED_KEPT) known.clear();
-    width = face.layout(text, [], undefined, undefined, direction).advanceWidth;
-    known.set(key, width);
+  let value = known.get(key) as T | undefined;
+  if (value === undefined) {
+    if (known.size >= SHAPED_KEPT) known.clear();
+    value = shape();
+    known.set(key, value);
   }
-  return width;
+  return value;
+}
+
+/** The advance of the text shaped in one direction, in the face's units. */
+function advanceOf(face: ShapingFont, text: string, direction: Direction): number {
+  return remembered(
+    face,
+    direction + text,
+    () => face.layout(text, [], undefined, undefined, direction).advanceWidth,
+  );
+}
+
+/** The direction the face shapes the text in when it is given none: that of the text's script. */
+export function scriptDirectionOf(face: ShapingFont, text: string): string {
+  return remembered(face, `auto${text}`, () => face.layout(text, []).direction);
 }
 
 /** Right-to-left runs show brackets and the like turned round, as the bidirectional algorithm has it. */

@@ -5,6 +5,7 @@ import type { ReceiptFonts } from './receipt_fonts';
 import {
   layOutText,
   needsScriptLayout,
+  scriptDirectionOf,
   type LaidText,
   type PlacedRun,
   type ShapingFont,
@@ -48,7 +49,7 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
  * digits within them), so it is handed over turned round, cluster by cluster.
  */
 function painterText(run: PlacedRun): string {
-  if (run.face.layout(run.text, []).direction === run.direction) return run.text;
+  if (scriptDirectionOf(run.face, run.text) === run.direction) return run.text;
   return [...graphemes.segment(run.text)]
     .map(({ segment }) => segment)
     .reverse()

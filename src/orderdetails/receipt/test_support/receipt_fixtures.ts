@@ -105,6 +105,17 @@ export function sampleOrder(changes: JsonObject = {}): OrderRecord {
   };
 }
 
+/** A customer who writes her name, address and its nickname in Urdu; her mobile is digits. */
+export function urduCustomer(): JsonObject {
+  return {
+    Name: 'عائشہ صدیقی',
+    Mobile: '03001112233',
+    Address: 'مکان نمبر 27، گلی 5، سمن آباد، لاہور',
+    AddressNickName: 'گھر',
+    AddressType: 'Home',
+  };
+}
+
 export function withCheckout(changes: JsonObject): OrderRecord {
   const order = sampleOrder();
   return { ...order, OrderCheckouts: { ...(order['OrderCheckouts'] as JsonObject), ...changes } };
