@@ -54,11 +54,13 @@ export type ReplyCharset = 'utf-8' | 'ISO-8859-1';
 
 function replyBytes(text: string, charset: ReplyCharset): Buffer {
   if (charset === 'utf-8') return Buffer.from(text, 'utf8');
-  // Node's "latin1" writes each character's low byte: one beyond Latin-1 would turn into another.
-  for (const character of text) {
-    if (character.charCodeAt(0) > 0xff) throw new Error('The reply holds a character Latin-1 cannot write');
-  }
-  return Buffer.from(text, 'latin1');
+  // Node's "latin1" writes each character's low byte: one beyond Latin-1 (the stand-in's Urdu
+  // texts) would turn into another. It can stand only in a JSON text, where an escape writes it.
+  const escaped = text.replace(
+    /[\u0100-\uffff]/g,
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return Buffer.from(escaped, 'latin1');
 }
 
 /**

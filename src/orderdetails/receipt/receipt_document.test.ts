@@ -261,6 +261,11 @@ describe('the receipt of an order written in Urdu and Arabic', () => {
     expect(pdf.runs.map((run) => run.text).join('')).not.toContain('\uFFFD');
   });
 
+  it('prints a remark of nothing but a direction mark as an empty one', async () => {
+    const pdf = await printedReceipt(sampleOrder({ Remarks: '\u200F' }));
+    expect(lineOf(pdf.texts, 'Remarks')).toEqual(['Remarks']);
+  });
+
   it('prints each Urdu value in its row, and the Latin texts and amounts as before', async () => {
     const pdf = await printedReceipt(order());
     const nearRow = (label: string) => {

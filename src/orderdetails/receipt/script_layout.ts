@@ -68,7 +68,14 @@ function codePoints(text: string): string[] {
   return Array.from(text);
 }
 
-/** Whether the builder's own text layout would set the text wrong: it holds what the Latin face lacks, or reads right to left. */
+function hasCharacter(face: ShapingFont, character: string): boolean {
+  return face.hasGlyphForCodePoint(character.codePointAt(0) ?? 0);
+}
+
+/**
+ * Whether the builder's own text layout would set the text wrong: it holds what the Latin face
+ * lacks, or reads right to left.
+ */
 export function needsScriptLayout(text: string, latin: ShapingFont): boolean {
   return (
     codePoints(text).some((character) => RIGHT_TO_LEFT.has(bidi.getBidiCharTypeName(character))) ||
@@ -79,9 +86,7 @@ export function needsScriptLayout(text: string, latin: ShapingFont): boolean {
 /** Whether the text holds a character that none of the faces has (invisible ones aside). */
 export function lacksFace(text: string, faces: readonly ShapingFont[]): boolean {
   return codePoints(text).some(
-    (character) =>
-      !IGNORABLE.test(character) &&
-      !faces.some((face) => face.hasGlyphForCodePoint(character.codePointAt(0) ?? 0)),
+    (character) => !IGNORABLE.test(character) && !faces.some((face) => hasCharacter(face, character)),
   );
 }
 
@@ -102,8 +107,7 @@ function assignFaces(text: string, { latin, others }: ScriptFaces): FacedText {
   let previous: ShapingFont | undefined;
   for (const { segment } of graphemes.segment(text)) {
     const visible = codePoints(segment).filter((character) => !IGNORABLE.test(character));
-    const covers = (face: ShapingFont) =>
-      visible.every((character) => face.hasGlyphForCodePoint(character.codePointAt(0) ?? 0));
+    const covers = (face: ShapingFont) => visible.every((character) => hasCharacter(face, character));
     const face =
       previous !== undefined && (visible.length === 0 || BLANKS.test(segment)) && covers(previous)
         ? previous
@@ -113,10 +117,7 @@ function assignFaces(text: string, { latin, others }: ScriptFaces): FacedText {
       face === undefined
         ? PLACEHOLDER
         : codePoints(segment)
-            .filter(
-              (character) =>
-                !IGNORABLE.test(character) || face.hasGlyphForCodePoint(character.codePointAt(0) ?? 0),
-            )
+            .filter((character) => !IGNORABLE.test(character) || hasCharacter(face, character))
             .join('');
     const shownFace = face ?? latin;
     shown += piece;

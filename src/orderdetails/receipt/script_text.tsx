@@ -108,6 +108,8 @@ export function CustomerText({
   if (!needsScriptLayout(text, faces.latin))
     return <Text style={{ fontSize: size, ...textStyle }}>{text}</Text>;
   const laid = layOutText(text, faces, size, width);
+  // Nothing visible is left (only direction marks, say): an empty text of the builder's own.
+  if (laid.width === 0) return <Text style={{ fontSize: size, ...textStyle }}>{''}</Text>;
   const boxWidth = width !== undefined && fullWidth ? width : laid.width;
   return (
     <Canvas
