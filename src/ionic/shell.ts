@@ -26,7 +26,8 @@ declare module 'react' {
 export function setupIonic(): void {
   // Ionic hides elements that have not hydrated; custom elements never do.
   document.documentElement.classList.add('ion-ce');
-  initialize();
+  // Asked to spare motion, pages, dialogs and alerts appear in place instead of sliding in.
+  initialize({ animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   defineApp();
   defineNav();
 }

@@ -14,7 +14,9 @@ function useSelectedTabSlide(state: _OrdersState, swiper: SwiperInstance | null)
     if (swiper === null) return;
     const follow = (): void => {
       const index = BOARD_TABS.indexOf(state.selectedTab);
-      if (swiper.activeIndex !== index) swiper.slideTo(index);
+      // Asked to spare motion, a tapped tab's page appears in place.
+      const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+      if (swiper.activeIndex !== index) swiper.slideTo(index, still ? 0 : undefined);
     };
     follow();
     return state.addListener(follow);
