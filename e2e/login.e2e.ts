@@ -96,6 +96,27 @@ test('a wrong passcode keeps the six stars at the top toast, and a retyped digit
   expect(logins()).toBe(2);
 });
 
+test('after a wrong passcode the field keeps its stars and the focus: the delete key works with no tap', async ({
+  page,
+  standIn,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  const screen = new SignInDriver(page);
+  await screen.waitForScreen({ fastForwardSplash: true });
+
+  const wrong = standIn.demoPasscode.slice(0, 5) + (standIn.demoPasscode.endsWith('0') ? '1' : '0');
+  await screen.type(wrong);
+  await expect(screen.toast('Your pin is wrong...')).toBeVisible();
+
+  await expect(screen.field).toBeFocused();
+  await expect(screen.cells).toHaveText(Array<string>(6).fill('*'));
+  await page.keyboard.press('Backspace');
+  await expect(screen.cells).toHaveText(['*', '*', '*', '*', '*', '']);
+  await page.keyboard.type(standIn.demoPasscode.slice(5));
+  await expect(new BoardDriver(page).title).toHaveText(`Welcome to Brimlow ${standIn.demoName}`);
+});
+
 test('the field has the focus as the screen opens, and the cells show where the next digit goes while it has', async ({
   page,
 }) => {

@@ -8,15 +8,15 @@ import { useEffect, useRef, type RefObject } from 'react';
 export function usePageTitleFocus<T extends HTMLElement>(): RefObject<T | null> {
   const title = useRef<T>(null);
   useEffect(() => {
-    // Ionic's navigation tells of every change once its transition has ended; a page hidden beneath the
-    // new one stays in the document and must not take the focus back.
+    // Ionic's navigation tells of every change once its transition has ended, in an event that does not
+    // bubble: it is caught on its way down. A page hidden beneath the new one must not take the focus back.
     const changed = (): void => {
       const element = title.current;
       if (element === null || element.closest('.ion-page-hidden, [aria-hidden="true"]') !== null) return;
       element.focus({ preventScroll: true });
     };
-    document.addEventListener('ionNavDidChange', changed);
-    return () => document.removeEventListener('ionNavDidChange', changed);
+    document.addEventListener('ionNavDidChange', changed, true);
+    return () => document.removeEventListener('ionNavDidChange', changed, true);
   }, []);
   return title;
 }
