@@ -12,11 +12,26 @@ export function usePageTitleFocus<T extends HTMLElement>(): RefObject<T | null> 
     // bubble: it is caught on its way down. A page hidden beneath the new one must not take the focus back.
     const changed = (): void => {
       const element = title.current;
-      if (element === null || element.closest('.ion-page-hidden, [aria-hidden="true"]') !== null) return;
+      if (element === null || element.closest('.ion-page-hidden') !== null) return;
       element.focus({ preventScroll: true });
     };
+    // A closing dialog gives the focus back to what had it before it opened, when that is still there. When it
+    // has gone with its page (the alert's "Ok" replaces every page), the focus would stay in the dialog that
+    // is leaving, or fall to nothing: it goes to the title. Looked at once the dialog has done its own part.
+    const dialogClosed = (event: Event): void => {
+      const dialog = event.target;
+      setTimeout(() => {
+        const focused = document.activeElement;
+        const lost = focused === null || focused === document.body || !focused.isConnected;
+        if (lost || (dialog instanceof Node && dialog.contains(focused))) changed();
+      }, 0);
+    };
     document.addEventListener('ionNavDidChange', changed, true);
-    return () => document.removeEventListener('ionNavDidChange', changed, true);
+    document.addEventListener('ionModalDidDismiss', dialogClosed, true);
+    return () => {
+      document.removeEventListener('ionNavDidChange', changed, true);
+      document.removeEventListener('ionModalDidDismiss', dialogClosed, true);
+    };
   }, []);
   return title;
 }

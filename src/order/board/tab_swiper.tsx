@@ -2,6 +2,7 @@ import { memo, useEffect, useState, type ReactElement } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { motionSpared } from '../../ionic/motion';
 import { BOARD_TABS } from '../../models/order';
 import { TabPage, type TabPageProps } from './tab_page';
 import type { _OrdersState } from './orders_state';
@@ -15,8 +16,7 @@ function useSelectedTabSlide(state: _OrdersState, swiper: SwiperInstance | null)
     const follow = (): void => {
       const index = BOARD_TABS.indexOf(state.selectedTab);
       // Asked to spare motion, a tapped tab's page appears in place.
-      const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-      if (swiper.activeIndex !== index) swiper.slideTo(index, still ? 0 : undefined);
+      if (swiper.activeIndex !== index) swiper.slideTo(index, motionSpared() ? 0 : undefined);
     };
     follow();
     return state.addListener(follow);
