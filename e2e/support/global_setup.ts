@@ -16,8 +16,9 @@ const TEST_PENDING_REMINDER_S = '10';
 export default function globalSetup(): () => void {
   // Set here, the workers started after this read it too (support/waiting_orders.ts).
   process.env.PENDING_REMINDER_S = TEST_PENDING_REMINDER_S;
-  // The order ages the tests look at are on, whatever the runner's environment says.
+  // The order ages the tests look at are on, red from 20 minutes, whatever the runner's environment says.
   process.env.ORDER_AGE = '1';
+  process.env.ORDER_LATE_MIN = '20';
   const appDir = mkdtempSync(join(tmpdir(), 'order-desk-e2e-app-'));
   buildApp(appDir, { bypassLock: true });
   process.env[BUILT_APP_DIR_VARIABLE] = appDir;

@@ -9,7 +9,7 @@ export const OrderAgeContext = createContext<OrderAgeSettings | undefined>(undef
 /** The order's age on its active card, moved on each minute: grey, and red once the order is late. */
 export function OrderAgeText({ order }: { order: OrderRecord }): ReactElement | null {
   const settings = useContext(OrderAgeContext);
-  const now = useSyncExternalStore(cardClock.subscribe, cardClock.now);
+  const now = useSyncExternalStore(cardClock.subscribe, cardClock.now, cardClock.now);
   const age = settings === undefined ? undefined : orderAge(order, now, settings);
   if (age === undefined) return null;
   return (
