@@ -1,4 +1,4 @@
-import { volumeMuteOutline } from 'ionicons/icons';
+import { volumeMute } from 'ionicons/icons';
 import { memo, useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { getRingtone, type Ringtone } from '../platform/ringtone';
 import { MaskIcon } from './mask_icon';
@@ -18,7 +18,7 @@ function SoundOffBarView({ ringtone = getRingtone() }: { ringtone?: SoundSource 
   if (!off) return null;
   return (
     <button type="button" className="screen-bar screen-bar-problem" onClick={() => ringtone.turnOn()}>
-      <MaskIcon icon={volumeMuteOutline} className="screen-bar-icon" />
+      <MaskIcon icon={volumeMute} className="screen-bar-icon" />
       <span>{SOUND_OFF_TEXT}</span>
     </button>
   );

@@ -1,4 +1,4 @@
-import { chevronForward, timeOutline } from 'ionicons/icons';
+import { chevronForward, time } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import { useSelected } from '../../notifiers/change_notifier';
 import { MaskIcon } from '../../widget/mask_icon';
@@ -18,7 +18,7 @@ function WaitingBarView({ reminder, onOpenOldest }: WaitingBarProps): ReactEleme
   const content =
     count === 0 ? null : (
       <>
-        <MaskIcon icon={timeOutline} className="screen-bar-icon" />
+        <MaskIcon icon={time} className="screen-bar-icon" />
         <span className="screen-bar-text">{waitingText(count)}</span>
         {onOpenOldest !== undefined && <MaskIcon icon={chevronForward} className="screen-bar-go" />}
       </>
