@@ -119,6 +119,15 @@ async function holdFirstStatusUpdate(page: Page, holdMs: number): Promise<() => 
   return () => sent;
 }
 
+/** A new order opened with the reply to its first status change held 3 s, and "Accept" pressed. */
+async function acceptedSlowly(page: Page, standIn: StandIn) {
+  const { placed, board, details } = await boardWithNewOrder(page, standIn);
+  const sent = await holdFirstStatusUpdate(page, 3_000);
+  await details.openFrom(board, placed.orderNo);
+  await details.statusButton('Accept').click();
+  return { placed, board, details, sent };
+}
+
 /** A tap as a person makes it on a button that is ignoring presses just then: it lands all the same. */
 async function pressIgnored(button: Locator): Promise<void> {
   await button.click({ force: true });
@@ -128,11 +137,8 @@ test('with a slow reply the pressed button turns, and five presses send one requ
   page,
   standIn,
 }) => {
-  const { placed, board, details } = await boardWithNewOrder(page, standIn);
-  const sent = await holdFirstStatusUpdate(page, 3_000);
-  await details.openFrom(board, placed.orderNo);
+  const { placed, board, details, sent } = await acceptedSlowly(page, standIn);
 
-  await details.statusButton('Accept').click();
   await expect(details.statusButton('Accept')).toHaveAttribute('aria-busy', 'true');
   await expect(details.statusButton('Accept').locator('ion-spinner')).toBeVisible();
   for (const label of ['Accept', 'Cancel', 'Accept', 'Cancel'] as const)
@@ -148,11 +154,8 @@ test('"Accept" then "Cancel" on one screen while "Accept" is on its way: "Cancel
   page,
   standIn,
 }) => {
-  const { placed, board, details } = await boardWithNewOrder(page, standIn);
-  const sent = await holdFirstStatusUpdate(page, 3_000);
+  const { placed, details, sent } = await acceptedSlowly(page, standIn);
 
-  await details.openFrom(board, placed.orderNo);
-  await details.statusButton('Accept').click();
   await pressIgnored(details.statusButton('Cancel'));
   await details.expectClosed();
   expect(sent()).toEqual(['102']);
@@ -163,11 +166,8 @@ test('"Accept" then "Cancel" on the order opened again, the reply to "Accept" he
   page,
   standIn,
 }) => {
-  const { placed, board, details } = await boardWithNewOrder(page, standIn);
-  const sent = await holdFirstStatusUpdate(page, 3_000);
+  const { placed, board, details, sent } = await acceptedSlowly(page, standIn);
 
-  await details.openFrom(board, placed.orderNo);
-  await details.statusButton('Accept').click();
   await details.backButton.click();
   await details.expectClosed();
   // The board has reloaded before "Accept" reached the server: the order is still pending there.

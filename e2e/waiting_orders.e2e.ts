@@ -1,5 +1,6 @@
 // Orders that wait to be accepted keep calling: a bar under the title bar counts them and, while no
 // new-order alert is open, the ringtone sounds for 5 s every interval, whether or not their push came.
+import type { Page } from '@playwright/test';
 import { openListeningBoardOnClock } from './support/alert';
 import { BoardDriver } from './support/board';
 import { DetailsDriver } from './support/details';
@@ -16,6 +17,13 @@ import {
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+/** The board listening for pushes on Playwright's clock, its bars, and a count of the rings heard. */
+async function boardCountingRings(page: Page, passcode: string) {
+  const rings = await countRings(page);
+  const { board, alert } = await openListeningBoardOnClock(page, passcode);
+  return { rings, board, alert, bars: new ScreenBarsDriver(page) };
+}
+
 /** How many orders the bar counts; none while it is hidden. */
 async function waitingCount(bars: ScreenBarsDriver): Promise<number> {
   if (!(await bars.waiting.isVisible())) return 0;
@@ -28,9 +36,7 @@ test('an order whose push never came is counted once a load brings it, rings wit
   standIn,
 }) => {
   test.setTimeout(60_000);
-  const rings = await countRings(page);
-  const { board, alert } = await openListeningBoardOnClock(page, standIn.demoPasscode);
-  const bars = new ScreenBarsDriver(page);
+  const { rings, board, alert, bars } = await boardCountingRings(page, standIn.demoPasscode);
   const before = await waitingCount(bars);
 
   const orderNo = await standIn.storeOrderWithoutPush();
@@ -63,9 +69,7 @@ test('the bar opens the order that has waited longest, shows on its details too,
   standIn,
 }) => {
   test.setTimeout(90_000);
-  const rings = await countRings(page);
-  const { board, alert } = await openListeningBoardOnClock(page, standIn.demoPasscode);
-  const bars = new ScreenBarsDriver(page);
+  const { rings, board, alert, bars } = await boardCountingRings(page, standIn.demoPasscode);
   const details = new DetailsDriver(page);
   const oldestFirst = standIn.db
     .ordersOf(standIn.demoBranchId)
@@ -102,8 +106,7 @@ test('an order placed while the sign-in screen shows rings on the board after si
   standIn,
 }) => {
   test.setTimeout(60_000);
-  const rings = await countRings(page);
-  const { board, alert } = await openListeningBoardOnClock(page, standIn.demoPasscode);
+  const { rings, board, alert } = await boardCountingRings(page, standIn.demoPasscode);
   await board.switchButton.click();
   const signInScreen = new SignInDriver(page);
   await expect(signInScreen.title).toBeVisible();

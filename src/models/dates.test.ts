@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../testing/time_zone';
 import { type StampPattern, dayText, formatStamp, readMoment, readStamp } from './dates';
 import { JsonReal, type JsonValue } from './json';
 
@@ -58,13 +59,7 @@ describe('readStamp and formatStamp', () => {
 
 describe('readMoment', () => {
   // Five hours east of UTC, with no daylight saving: a stamp without a zone is read on this clock.
-  const machineZone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Karachi';
-  });
-  afterAll(() => {
-    process.env.TZ = machineZone;
-  });
+  inTimeZone('Asia/Karachi');
 
   it.each<[string, string]>([
     ['2026-03-14T18:30:00', '2026-03-14T13:30:00.000Z'],

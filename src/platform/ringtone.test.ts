@@ -175,6 +175,7 @@ describe('web ringtone', () => {
 
     expect(audio.plays.at(-1)).toEqual({ muted: false });
     expect(audio.audible).toBe(true);
+    expect(ringtone.soundOff).toBe(false);
   });
 });
 
@@ -285,19 +286,5 @@ describe('sound that the browser refuses', () => {
 
     expect(ringtone.soundOff).toBe(false);
     expect(logs).toEqual([expect.stringContaining(failure.name)]);
-  });
-
-  it('is on again once a gesture has unlocked the element', async () => {
-    const audio = new FakeAudio();
-    audio.allowed = false;
-    const { ringtone } = ringtoneWith(audio);
-    ringtone.play(NEW_ORDER);
-    await settle();
-
-    audio.allowed = true;
-    ringtone.prime();
-    await settle();
-
-    expect(ringtone.soundOff).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../models/order';
+import { cardClock } from './minute_clock';
 import { OrderAgeContext } from './order_age_text';
 import { ActiveOrderCard } from './order_cards';
 
@@ -12,9 +13,12 @@ beforeAll(() => {
   return () => vi.unstubAllGlobals();
 });
 
-/** An order placed 25 minutes ago, whatever the zone: its stamp is written in the device's own clock. */
+/**
+ * An order placed 25 minutes before the cards' clock last read the time, whatever the zone: its stamp is
+ * written in the device's own clock.
+ */
 function orderOf25MinutesAgo(): OrderRecord {
-  const placed = new Date(Date.now() - 25 * 60_000);
+  const placed = new Date(cardClock.now() - 25 * 60_000);
   const two = (value: number): string => String(value).padStart(2, '0');
   const stamp =
     `${placed.getFullYear()}-${two(placed.getMonth() + 1)}-${two(placed.getDate())}` +

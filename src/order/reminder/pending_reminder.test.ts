@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../testing/time_zone';
 import type { OrderRecord } from '../../models/order';
 import type { Ringtone, RingtoneOptions } from '../../platform/ringtone';
 import { ManualClock } from '../../testing/manual_clock';
@@ -6,13 +7,8 @@ import { NEW_ORDER_RING } from '../alert/board_listener';
 import { OpenAlerts } from '../alert/open_alerts';
 import { PendingReminder, REMINDER_RING_MS } from './pending_reminder';
 
-const machineZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Karachi';
-});
-afterAll(() => {
-  process.env.TZ = machineZone;
-});
+// The branch's clock reads its stamps in this zone; the device is taken to keep the same one.
+inTimeZone('Asia/Karachi');
 
 const INTERVAL_S = 60;
 /** 18:30 on the branch's clock. */

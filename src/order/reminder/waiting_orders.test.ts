@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../testing/time_zone';
 import { JsonReal, type JsonValue } from '../../models/json';
 import type { OrderRecord } from '../../models/order';
 import { waitingOrders, waitingText } from './waiting_orders';
 
 // The branch's clock reads its stamps in this zone; the device is taken to keep the same one.
-const machineZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Karachi';
-});
-afterAll(() => {
-  process.env.TZ = machineZone;
-});
+inTimeZone('Asia/Karachi');
 
 /** 18:30 on the branch's clock. */
 const NOW = Date.parse('2026-03-14T13:30:00Z');
