@@ -3,14 +3,13 @@ import { ManualClock } from '../../testing/manual_clock';
 import { MinuteClock } from './minute_clock';
 
 describe('the minute clock of the cards', () => {
-  it('reads the time when the first card listens and every minute after, while any does', async () => {
+  it('reads the time when a card first listens and every minute after, while any does', async () => {
     const clock = new ManualClock(1_000);
     const minutes = new MinuteClock(clock);
     await clock.advance(30_000);
     const told: number[] = [];
 
     const first = minutes.subscribe(() => told.push(minutes.now()));
-    const second = minutes.subscribe(() => undefined);
     expect(minutes.now()).toBe(31_000);
     await clock.advance(59_999);
     expect(minutes.now()).toBe(31_000);
@@ -21,10 +20,23 @@ describe('the minute clock of the cards', () => {
     first();
     await clock.advance(60_000);
     expect(told).toHaveLength(3);
-    expect(minutes.now()).toBe(211_000);
-
-    second();
+    // A minute's end with no card listening stops it: nothing is read until a card listens again.
     await clock.advance(600_000);
-    expect(minutes.now()).toBe(211_000);
+    expect(minutes.now()).toBe(151_000);
+    minutes.subscribe(() => undefined);
+    expect(minutes.now()).toBe(811_000);
+  });
+
+  it('keeps its reading while cards come and go within the minute, as a search swaps them', async () => {
+    const clock = new ManualClock();
+    const minutes = new MinuteClock(clock);
+    minutes.subscribe(() => undefined)();
+    await clock.advance(20_000);
+
+    minutes.subscribe(() => undefined);
+
+    expect(minutes.now()).toBe(0);
+    await clock.advance(40_000);
+    expect(minutes.now()).toBe(60_000);
   });
 });

@@ -15,14 +15,24 @@ export interface OrderAge {
 
 const MINUTE_MS = 60_000;
 
+/** When each record's order was placed, read once: a record is never changed, and cards are drawn often. */
+const placedAtOf = new WeakMap<OrderRecord, number | undefined>();
+
+function placedAt(order: OrderRecord): number | undefined {
+  if (placedAtOf.has(order)) return placedAtOf.get(order);
+  const moment = readMoment(checkoutOf(order)?.['CheckoutDate']);
+  placedAtOf.set(order, moment);
+  return moment;
+}
+
 /**
  * The time since the order's "CheckoutDate", the branch's clock read against the device's; none when the
  * stamp cannot be read. A stamp a little ahead of the device's clock is an order of just now.
  */
 export function orderAge(order: OrderRecord, now: number, settings: OrderAgeSettings): OrderAge | undefined {
-  const placedAt = readMoment(checkoutOf(order)?.['CheckoutDate']);
-  if (placedAt === undefined) return undefined;
-  const minutes = Math.max(0, Math.floor((now - placedAt) / MINUTE_MS));
+  const placed = placedAt(order);
+  if (placed === undefined) return undefined;
+  const minutes = Math.max(0, Math.floor((now - placed) / MINUTE_MS));
   const text = minutes < 60 ? `${minutes} min` : `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
   return { text, late: minutes >= settings.lateMinutes };
 }
