@@ -106,6 +106,7 @@ export default defineConfig({
   },
   test: {
     include: [
+      '*.test.ts',
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
       'server/**/*.test.ts',

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { AlertDriver, openListeningBoard } from './support/alert';
+import { recordAnimations } from './support/animations';
 import { BoardDriver } from './support/board';
 import { DetailsDriver } from './support/details';
 import { SignInDriver } from './support/sign_in';
@@ -96,36 +97,57 @@ test.describe('new-order alert', () => {
     await expectFreshBoardWith(page, placed.at(-1)?.orderNo ?? -1);
   });
 
+  test('three orders stack three alerts, each a step below the one it covers so that the top edge of every one shows, and the newest has the focus on its "Ok"', async ({
+    page,
+    standIn,
+  }) => {
+    const { board, alert } = await openListeningBoard(page, standIn.demoPasscode);
+
+    await standIn.placeNewOrder({ count: 3 });
+    await expect(alert.alerts).toHaveCount(3);
+    const dialogs = page.locator('ion-modal.new-order-alert');
+    for (const index of [0, 1, 2]) await board.waitUntilPresented(dialogs.nth(index));
+
+    const edges = await dialogs.evaluateAll((modals) =>
+      modals.map((modal) => {
+        const drawn = modal.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect();
+        return { top: drawn?.top ?? NaN, left: drawn?.left ?? NaN, height: drawn?.height ?? NaN };
+      }),
+    );
+    for (const [lower, upper] of [
+      [edges[0], edges[1]],
+      [edges[1], edges[2]],
+    ] as const) {
+      // The one drawn over lies lower: the strip above it is the edge of the one beneath.
+      expect((upper?.top ?? 0) - (lower?.top ?? 0)).toBeGreaterThanOrEqual(8);
+      expect(Math.abs((upper?.left ?? 0) - (lower?.left ?? 0))).toBeLessThan(1);
+    }
+    const lastEdge = edges[2];
+    expect((lastEdge?.top ?? 0) + (lastEdge?.height ?? 0)).toBeLessThanOrEqual(844);
+    await expect(alert.alerts.last().getByRole('button', { name: 'Ok', exact: true })).toBeFocused();
+
+    await alert.pressOk();
+    await expect(alert.alerts).toHaveCount(0);
+  });
+
   test('it slides up over a dimmed screen and stays until "Ok", whatever is tapped or pressed', async ({
     page,
     standIn,
   }) => {
-    await page.addInitScript(() => {
-      const slides: { duration: unknown; from: unknown; to: unknown }[] = [];
-      Object.assign(window, { alertSlides: slides });
-      const animate = Element.prototype.animate;
-      Element.prototype.animate = function (this: Element, keyframes, options) {
-        const host = (this.getRootNode() as ShadowRoot).host;
-        if (this.classList.contains('modal-wrapper') && host?.classList.contains('new-order-alert')) {
-          const frames = keyframes as Keyframe[];
-          const timing = typeof options === 'object' ? options : { duration: options };
-          slides.push({
-            duration: timing.duration,
-            from: frames[0]?.transform,
-            to: frames.at(-1)?.transform,
-          });
-        }
-        return animate.call(this, keyframes, options);
-      };
-    });
+    const animations = await recordAnimations(page);
     const { alert } = await openListeningBoard(page, standIn.demoPasscode);
     await standIn.placeNewOrder();
     await expect(alert.alerts).toHaveCount(1);
     const modal = page.locator('ion-modal.new-order-alert');
     await new BoardDriver(page).waitUntilPresented(modal);
 
-    const slides = await page.evaluate(() => (window as unknown as { alertSlides: unknown[] }).alertSlides);
-    expect(slides[0]).toEqual({ duration: 400, from: 'translateY(100vh)', to: 'translateY(0)' });
+    const slides = (await animations()).filter(({ what }) => what === 'new-order alert');
+    expect(slides[0]).toEqual({
+      what: 'new-order alert',
+      duration: 400,
+      from: 'translateY(100vh)',
+      to: 'translateY(0)',
+    });
 
     const look = await modal.evaluate((element) => {
       const root = element.shadowRoot;

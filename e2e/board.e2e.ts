@@ -1,6 +1,7 @@
 import type { Page, Response, Route } from '@playwright/test';
 import { BoardDriver, type BoardTabName } from './support/board';
-import { isAdminOrdersRequest } from './support/details';
+import { checkoutIn } from '../src/orderdetails/order_fixtures';
+import { boardRecord, isAdminOrdersRequest, prependToBoardOrders } from './support/details';
 import { signIn } from './support/sign_in';
 import { expect, test } from './support/stand_in';
 
@@ -24,6 +25,13 @@ const TABS: Record<BoardTabName, readonly number[]> = {
 };
 
 const BADGES: Record<number, string> = { 101: 'Pending', 102: 'Preparing', 103: 'on the way' };
+
+/** Orders the stand-in cannot hold, put first in its replies, to see their ages. */
+const AGE_ORDER = 91_001;
+const OLD_ORDER = 91_002;
+const GREY = 'rgb(117, 117, 117)';
+/** The app's red. */
+const RED = 'rgb(187, 41, 42)';
 
 test.use({ viewport: { width: 390, height: 844 }, standInStartsAt: NOW });
 
@@ -120,6 +128,38 @@ test.describe('east of UTC', () => {
     // The time as the server wrote it: no conversion to the device's zone.
     const hour = Number(clock) % 12 === 0 ? 12 : Number(clock) % 12;
     await expect(card).toContainText(new RegExp(`${hour}:\\d{2}(AM|PM) \\|\\| 12/03/2025`));
+  });
+
+  test('an active card shows how long ago its order was placed, moving on each minute, grey and then red from 20 minutes', async ({
+    page,
+    standIn,
+  }) => {
+    await prependToBoardOrders(page, [
+      boardRecord(AGE_ORDER, (order) => {
+        order['StatusID'] = 102;
+        checkoutIn(order)['CheckoutDate'] = `${TODAY}T14:41:00`;
+      }),
+      boardRecord(OLD_ORDER, (order) => {
+        order['StatusID'] = 103;
+        checkoutIn(order)['CheckoutDate'] = `${TODAY}T12:55:00`;
+      }),
+    ]);
+    const { board } = await openBoard(page, standIn.demoPasscode);
+    const age = (orderNo: number) => board.card(String(orderNo)).locator('.order-card-age');
+
+    await expect(age(AGE_ORDER)).toHaveText('19 min');
+    await expect(age(AGE_ORDER)).toHaveCSS('color', GREY);
+    await expect(age(OLD_ORDER)).toHaveText('2 h 5 min');
+    await expect(age(OLD_ORDER)).toHaveCSS('color', RED);
+
+    await page.clock.runFor(60_000);
+
+    await expect(age(AGE_ORDER)).toHaveText('20 min');
+    await expect(age(AGE_ORDER)).toHaveCSS('color', RED);
+    await expect(age(OLD_ORDER)).toHaveText('2 h 6 min');
+    await board.tab('Done');
+    await expect(board.cards().first()).toBeVisible();
+    await expect(board.currentPage.locator('.order-card-age')).toHaveCount(0);
   });
 
   test('a search in mixed case with blanks finds "ali" by name or mobile in every tab', async ({

@@ -40,6 +40,8 @@ test.describe('new orders ring through faults of the connection', () => {
     await expect(new SignInDriver(page).title).toBeHidden();
 
     await alert.pressOk();
+    // The board beneath has loaded the order too, once the server was back: look at the fresh one alone.
+    await expect(board.title).toHaveCount(1);
     await expect(board.card(String(orderNo))).toContainText('Pending');
   });
 
@@ -100,6 +102,7 @@ test.describe('new orders ring through faults of the connection', () => {
 
     await alert.pressOk();
     await expect(alert.alerts).toHaveCount(0);
+    await expect(board.title).toHaveCount(1);
     await expect(board.card(String(orderNo))).toContainText('Pending');
   });
 

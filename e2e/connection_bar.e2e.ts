@@ -1,5 +1,6 @@
 // While the server is out of reach the board and the details screen say so in a slim bar, and the
-// board's lists keep to their load rules: what was shown stays, and only an answered request clears the bar.
+// board's lists keep to their load rules: what was shown stays until a load is answered. The board loads
+// again by itself, so the bar goes soon after the server answers, with no pull.
 import type { Page } from '@playwright/test';
 import { openListeningBoard } from './support/alert';
 import {
@@ -13,6 +14,8 @@ import { countBoardLoads, DetailsDriver } from './support/details';
 
 /** Time for a refresh that went wrong to show it: lists emptied, a loading indicator. */
 const REFRESH_SETTLES_MS = 2_000;
+/** The board's loads and the push stream each try again at most 10 s apart once the server is back. */
+const HEALS_WITHIN_MS = 15_000;
 
 /** The board listening for pushes, its bar, and the order numbers of the cards it shows (at least one). */
 async function openBoardWithCards(page: Page, passcode: string) {
@@ -60,7 +63,7 @@ test.describe('connection bar', () => {
     expect(await board.orderNumbers()).toEqual(shown);
   });
 
-  test('with connections refused, a pull-down says at once that the server cannot be reached and leaves the cards; once the connection is back the bar stays until the next request is answered', async ({
+  test('with connections refused, a pull-down says at once that the server cannot be reached and leaves the cards; once the connection is back the board loads again by itself and the bar goes', async ({
     page,
     standIn,
     cutProxy,
@@ -74,21 +77,32 @@ test.describe('connection bar', () => {
     expect(await board.orderNumbers()).toEqual(shown);
     // The push stream has been down for 10 s by then: that is the worse news.
     await expect(connection.bar).toHaveText(PUSH_DOWN_TEXT, { timeout: BAR_TIMEOUT_MS });
+    // The board's own loads fail meanwhile, and leave the cards as they were.
+    expect(await board.orderNumbers()).toEqual(shown);
 
     const loads = countBoardLoads(page);
     cutProxy.restore();
 
-    // The stream is back; whether the server answers, the app does not ask on its own.
-    await expect(connection.bar).toHaveText(SERVER_UNREACHABLE_TEXT, { timeout: BAR_TIMEOUT_MS });
-    await page.waitForTimeout(REFRESH_SETTLES_MS);
-    await expect(connection.bar).toHaveText(SERVER_UNREACHABLE_TEXT);
-    expect(loads()).toBe(0);
+    await expect(connection.bar).toBeHidden({ timeout: HEALS_WITHIN_MS });
+    expect(loads()).toBeGreaterThan(0);
     expect(await board.orderNumbers()).toEqual(shown);
+  });
 
+  test('the server stopped and started again: the bar that it cannot be reached goes within 15 s with no pull, and an order stored meanwhile is on the board', async ({
+    page,
+    standIn,
+  }) => {
+    const { board, connection } = await openBoardWithCards(page, standIn.demoPasscode);
+
+    await standIn.kill();
     await board.pullToRefresh();
+    await expect(connection.bar).toHaveText(SERVER_UNREACHABLE_TEXT);
+    // Stored while the server is down: its push cannot go out.
+    const orderNo = await standIn.storeOrderWithoutPush();
+    await page.waitForTimeout(3_000);
+    await standIn.start();
 
-    await expect(connection.bar).toBeHidden();
-    expect(loads()).toBe(1);
-    expect(await board.orderNumbers()).toEqual(shown);
+    await expect(connection.bar).toBeHidden({ timeout: HEALS_WITHIN_MS });
+    await expect(board.card(String(orderNo))).toContainText('Pending');
   });
 });

@@ -105,22 +105,80 @@ test('only the exact success text closes the screen, whatever the HTTP status', 
   await expect.poll(loads).toBe(1);
 });
 
-test('two quick taps that are both confirmed close the screen once', async ({ page, standIn }) => {
-  const { placed, board, details } = await boardWithNewOrder(page, standIn);
-  const held: (() => Promise<void>)[] = [];
-  await page.route(isStatusUpdateRequest, (route) => {
-    held.push(() =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ description: SUCCESS }) }),
-    );
+/**
+ * Holds the first status update for `holdMs` before it goes on to the server, and lets every later one through
+ * at once; answers the codes the page sent, in order.
+ */
+async function holdFirstStatusUpdate(page: Page, holdMs: number): Promise<() => string[]> {
+  const sent: string[] = [];
+  await page.route(isStatusUpdateRequest, async (route) => {
+    sent.push(new URL(route.request().url()).pathname.split('/').at(-1) ?? '');
+    if (sent.length === 1) await new Promise((resume) => setTimeout(resume, holdMs));
+    await route.continue();
   });
+  return () => sent;
+}
 
+/** A new order opened with the reply to its first status change held 3 s, and "Accept" pressed. */
+async function acceptedSlowly(page: Page, standIn: StandIn) {
+  const { placed, board, details } = await boardWithNewOrder(page, standIn);
+  const sent = await holdFirstStatusUpdate(page, 3_000);
   await details.openFrom(board, placed.orderNo);
   await details.statusButton('Accept').click();
-  await details.statusButton('Accept').click();
-  await expect.poll(() => held.length).toBe(2);
-  for (const answer of held) await answer();
+  return { placed, board, details, sent };
+}
+
+/** A tap as a person makes it on a button that is ignoring presses just then: it lands all the same. */
+async function pressIgnored(button: Locator): Promise<void> {
+  await button.click({ force: true });
+}
+
+test('with a slow reply the pressed button turns, and five presses send one request', async ({
+  page,
+  standIn,
+}) => {
+  const { placed, board, details, sent } = await acceptedSlowly(page, standIn);
+
+  await expect(details.statusButton('Accept')).toHaveAttribute('aria-busy', 'true');
+  await expect(details.statusButton('Accept').locator('ion-spinner')).toBeVisible();
+  for (const label of ['Accept', 'Cancel', 'Accept', 'Cancel'] as const)
+    await pressIgnored(details.statusButton(label));
+
   await details.expectClosed();
-  await expect(board.title).toBeVisible();
+  expect(sent()).toEqual(['102']);
+  await expect(board.card(String(placed.orderNo))).toContainText('Preparing');
+  expect(standIn.db.order(placed.orderId)?.statusId).toBe(102);
+});
+
+test('"Accept" then "Cancel" on one screen while "Accept" is on its way: "Cancel" is not taken, and the order ends as "Accept" asked', async ({
+  page,
+  standIn,
+}) => {
+  const { placed, details, sent } = await acceptedSlowly(page, standIn);
+
+  await pressIgnored(details.statusButton('Cancel'));
+  await details.expectClosed();
+  expect(sent()).toEqual(['102']);
+  expect(standIn.db.order(placed.orderId)?.statusId).toBe(102);
+});
+
+test('"Accept" then "Cancel" on the order opened again, the reply to "Accept" held past the press of "Cancel": "Cancel" goes once "Accept" is answered, and the order ends as it asked', async ({
+  page,
+  standIn,
+}) => {
+  const { placed, board, details, sent } = await acceptedSlowly(page, standIn);
+
+  await details.backButton.click();
+  await details.expectClosed();
+  // The board has reloaded before "Accept" reached the server: the order is still pending there.
+  await details.openFrom(board, placed.orderNo);
+  await details.statusButton('Cancel').click();
+  await expect(details.statusButton('Cancel')).toHaveAttribute('aria-busy', 'true');
+
+  await details.expectClosed();
+  expect(sent()).toEqual(['102', '104']);
+  expect(standIn.db.order(placed.orderId)?.statusId).toBe(104);
+  await board.tab('Cancelled');
   await expect(board.card(String(placed.orderNo))).toBeVisible();
 });
 

@@ -66,19 +66,27 @@ test('six digits sign in, register the push token for the branch, and land on th
   for (const secret of [standIn.demoPasscode, token]) expect(consoleLines.join('\n')).not.toContain(secret);
 });
 
+/** Opens the sign-in screen on Playwright's clock and types a passcode one digit off, up to its toast. */
+async function typeWrongPasscode(
+  page: Page,
+  passcode: string,
+): Promise<{ screen: SignInDriver; wrong: string }> {
+  await page.clock.install();
+  await page.goto('/');
+  const screen = new SignInDriver(page);
+  await screen.waitForScreen({ fastForwardSplash: true });
+  const wrong = passcode.slice(0, 5) + (passcode.endsWith('0') ? '1' : '0');
+  await screen.type(wrong);
+  await expect(screen.toast('Your pin is wrong...')).toBeVisible();
+  return { screen, wrong };
+}
+
 test('a wrong passcode keeps the six stars at the top toast, and a retyped digit tries again', async ({
   page,
   standIn,
 }) => {
   const logins = countLoginRequests(page);
-  await page.clock.install();
-  await page.goto('/');
-  const screen = new SignInDriver(page);
-  await screen.waitForScreen({ fastForwardSplash: true });
-
-  const wrong = standIn.demoPasscode.slice(0, 5) + (standIn.demoPasscode.endsWith('0') ? '1' : '0');
-  await screen.type(wrong);
-  await expect(screen.toast('Your pin is wrong...')).toBeVisible();
+  const { screen, wrong } = await typeWrongPasscode(page, standIn.demoPasscode);
   expect(await verticalPlace(page, 'Your pin is wrong...')).toBeLessThan(0.25);
   await expect(screen.cells).toHaveText(Array<string>(6).fill('*'));
   await expect(page.getByText(wrong)).toHaveCount(0);
@@ -94,6 +102,20 @@ test('a wrong passcode keeps the six stars at the top toast, and a retyped digit
   await screen.type(standIn.demoPasscode.slice(5));
   await expect(new BoardDriver(page).title).toHaveText(`Welcome to Brimlow ${standIn.demoName}`);
   expect(logins()).toBe(2);
+});
+
+test('after a wrong passcode the field keeps its stars and the focus: the delete key works with no tap', async ({
+  page,
+  standIn,
+}) => {
+  const { screen } = await typeWrongPasscode(page, standIn.demoPasscode);
+
+  await expect(screen.field).toBeFocused();
+  await expect(screen.cells).toHaveText(Array<string>(6).fill('*'));
+  await page.keyboard.press('Backspace');
+  await expect(screen.cells).toHaveText(['*', '*', '*', '*', '*', '']);
+  await page.keyboard.type(standIn.demoPasscode.slice(5));
+  await expect(new BoardDriver(page).title).toHaveText(`Welcome to Brimlow ${standIn.demoName}`);
 });
 
 test('the field has the focus as the screen opens, and the cells show where the next digit goes while it has', async ({

@@ -1,10 +1,11 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { AlertDriver } from './support/alert';
+import { AlertDriver, openListeningBoardOnClock } from './support/alert';
 import { BoardDriver } from './support/board';
 import { DetailsDriver, longOrder, prependToBoardOrders } from './support/details';
 import { signIn, SignInDriver } from './support/sign_in';
 import { SplashDriver } from './support/splash';
 import { expect, test } from './support/stand_in';
+import { allowSoundOnlyFromTaps, ScreenBarsDriver } from './support/waiting_orders';
 
 /*
  * Pictures of every screen at a phone's and a tablet's sizes, for a person to look at: they are
@@ -94,6 +95,29 @@ for (const size of SIZES) {
       await standIn.placeNewOrder();
       await board.waitUntilPresented(page.locator('ion-modal.new-order-alert'));
       await picture(page, testInfo, '7-new-order-alert');
+    });
+
+    test('pictures of the board with orders waiting and their ages, of three stacked alerts, and of sound that is off', async ({
+      page,
+      standIn,
+    }, testInfo) => {
+      await allowSoundOnlyFromTaps(page);
+      const { board, alert } = await openListeningBoardOnClock(page, standIn.demoPasscode);
+      const bars = new ScreenBarsDriver(page);
+      await expect(bars.waiting).toBeVisible();
+      await expect(board.cards().first().locator('.order-card-age')).toBeVisible();
+      await picture(page, testInfo, '8-board-waiting-orders');
+
+      await standIn.placeNewOrder({ count: 3 });
+      await expect(alert.alerts).toHaveCount(3);
+      for (const index of [0, 1, 2])
+        await board.waitUntilPresented(page.locator('ion-modal.new-order-alert').nth(index));
+      await picture(page, testInfo, '9-three-alerts');
+
+      await alert.pressOk();
+      await expect(alert.alerts).toHaveCount(0);
+      await expect(bars.soundOff).toBeVisible();
+      await picture(page, testInfo, '10-board-sound-off');
     });
   });
 }

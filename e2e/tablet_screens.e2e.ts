@@ -30,6 +30,15 @@ interface Screen {
 
 const SCREENS: Screen[] = [
   {
+    name: 'a small phone',
+    width: 360,
+    height: 740,
+    logoWidth: 270,
+    fieldWidth: 315,
+    columnWidth: 360,
+    fillable: true,
+  },
+  {
     name: 'a phone',
     width: 390,
     height: 844,

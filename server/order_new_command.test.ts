@@ -59,6 +59,24 @@ describe('order:new', () => {
     expect(lines.at(-1)).toMatch(/did not take the push/);
   });
 
+  it('with --no-push stores the orders and sends nothing, so no server need listen', async () => {
+    const server = await servers.start();
+    server.repositories.pushTokens.save('a-device', 1, '2025-03-14T18:30:00');
+    const before = server.repositories.orders.forLocationInDays(1, '0000-01-01', '9999-12-31').length;
+    const { lines, output } = capturedOutput();
+    const env = { DB_PATH: servers.dbPath, PORT: '1', PUSH_SERVER_KEY: TEST_SERVER_KEY };
+
+    expect(await orderNew(['--no-push', '--count', '2'], env, output)).toBe(0);
+
+    const stored = server.repositories.orders.forLocationInDays(1, '0000-01-01', '9999-12-31');
+    expect(stored).toHaveLength(before + 2);
+    expect(stored.slice(0, 2).every((order) => order.statusId === 101)).toBe(true);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Placed order #\d+, order #\d+ for branch 1\.$/),
+      'Pushed nothing (--no-push).',
+    ]);
+  });
+
   it('refuses an unknown branch', async () => {
     await servers.start();
     const { lines, output } = capturedOutput();
@@ -78,6 +96,7 @@ describe('order:new', () => {
   });
 
   it('places one order for the demo branch by default', () => {
-    expect(parseOrderNewArguments([])).toEqual({ branchId: 1, count: 1 });
+    expect(parseOrderNewArguments([])).toEqual({ branchId: 1, count: 1, noPush: false });
+    expect(parseOrderNewArguments(['--no-push'])).toMatchObject({ noPush: true });
   });
 });

@@ -13,6 +13,8 @@ import { readServerSettings, SettingError, type ServerSettings } from './setting
 export interface OrderNewArguments {
   branchId: number;
   count: number;
+  /** Stores the orders and pushes nothing, as when the server dies between the two. */
+  noPush: boolean;
 }
 
 const MAX_COUNT = 100;
@@ -33,12 +35,13 @@ function wholeNumberOption(
 export function parseOrderNewArguments(argv: readonly string[]): OrderNewArguments {
   const { values } = parseArgs({
     args: [...argv],
-    options: { branch: { type: 'string' }, count: { type: 'string' } },
+    options: { branch: { type: 'string' }, count: { type: 'string' }, 'no-push': { type: 'boolean' } },
     strict: true,
   });
   return {
     branchId: wholeNumberOption(values.branch, 'branch', DEMO_BRANCH_ID, Number.MAX_SAFE_INTEGER),
     count: wholeNumberOption(values.count, 'count', 1, MAX_COUNT),
+    noPush: values['no-push'] === true,
   };
 }
 
@@ -55,8 +58,9 @@ export interface CommandOutput {
 }
 
 /**
- * `npm run order:new -- --branch N --count K`: places K new orders for branch N in the database file and
- * pushes each to the branch's devices through the running server's relay. Answers the exit code.
+ * `npm run order:new -- --branch N --count K [--no-push]`: places K new orders for branch N in the database
+ * file and pushes each to the branch's devices through the running server's relay, or with `--no-push` pushes
+ * nothing. Answers the exit code.
  */
 export async function orderNew(
   argv: readonly string[],
@@ -80,6 +84,10 @@ export async function orderNew(
     output.log(
       `Placed ${orders.map((order) => `order #${order.orderNo}`).join(', ')} for branch ${request.branchId}.`,
     );
+    if (request.noPush) {
+      output.log('Pushed nothing (--no-push).');
+      return 0;
+    }
     const origin = serverOrigin(settings);
     const deliver = relaySender({
       origin,

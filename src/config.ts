@@ -19,5 +19,8 @@ export function readSettings(): BuildSettings {
     contactPhoneNumber: raw.contactPhoneNumber,
     mapSearchBaseUrl: raw.mapSearchBaseUrl,
     pushBaseUrl: raw.pushBaseUrl === '' ? serverBaseUrl : absoluteBase(raw.pushBaseUrl),
+    pendingReminderS: raw.pendingReminderS,
+    orderLateMin: raw.orderLateMin,
+    orderAge: raw.orderAge,
   };
 }

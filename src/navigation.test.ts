@@ -118,6 +118,11 @@ class Desk {
 
 let desk: Desk;
 
+/** Whether the device asks to spare motion, as its media query tells the page. */
+function sparesMotion(spared: boolean): void {
+  Object.assign(window, { matchMedia: () => ({ matches: spared }) });
+}
+
 afterEach(() => {
   desk.stopBackActions();
   vi.unstubAllGlobals();
@@ -159,6 +164,7 @@ describe('the navigation and the back action', () => {
         classes: [ABOVE_PAGES_CLASS],
       });
       const freshBoard = page('fresh board');
+      sparesMotion(false);
       desk.navigator.replaceAll(freshBoard);
       expect([modal, loading, newOrder].map((overlay) => overlay.dismiss.mock.calls.length)).toEqual([
         1, 1, 0,
@@ -177,6 +183,13 @@ describe('the navigation and the back action', () => {
       desk.platform.back();
       expect(askFresh).toHaveBeenCalledTimes(1);
       expect(openConfirmation).not.toHaveBeenCalled();
+    });
+
+    it('puts the new board in place without its transition where the device asks to spare motion', async () => {
+      sparesMotion(true);
+      desk.navigator.replaceAll(page('fresh board'));
+      await settle();
+      expect(desk.nav.rootOptions).toEqual([{ animated: false, direction: 'forward' }]);
     });
   });
 

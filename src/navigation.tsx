@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { dismissPageOverlays, handleBackActions } from './back_action';
+import { motionSpared } from './ionic/motion';
 
 export { leaveApp } from './back_action';
 
@@ -185,7 +186,8 @@ export class IonNavNavigator implements Navigator {
     const { component } = this.view(factory);
     dismissPageOverlays();
     this.change('replace the stack', (nav) =>
-      nav.setRoot(component, undefined, { animated: true, direction: 'forward' }),
+      // Named here, the transition would run even where motion is spared: Ionic's own setting yields to it.
+      nav.setRoot(component, undefined, { animated: !motionSpared(), direction: 'forward' }),
     );
   }
 

@@ -8,6 +8,7 @@ import { DEMO_ACCOUNT_NAME, DEMO_BRANCH_ID } from '../../server/orders/catalogue
 import type { OrderRow } from '../../server/repositories/orders';
 import type { JsonObject } from '../../src/models/json';
 import { BUILT_APP_DIR_VARIABLE } from './global_setup';
+import { storeOrderWithoutPush } from './order_new';
 
 export const DEMO_PASSCODE = '123456';
 
@@ -53,6 +54,11 @@ export interface StandIn {
   placeNewOrder(options?: PlaceNewOrderOptions): Promise<PlacedOrder[]>;
   /** Places one new order for the demo branch now, as `placeNewOrder()` does, and gives it. */
   placeOneOrder(): Promise<PlacedOrder>;
+  /**
+   * Stores one new order for the demo branch as `npm run order:new -- --no-push` does, pushing nothing, and
+   * gives its order number: an order whose push never came.
+   */
+  storeOrderWithoutPush(): Promise<number>;
   /** Pushes any message to every device registered for the branch (default: the demo branch). */
   pushToBranch(message: JsonObject, branchId?: number): Promise<number>;
   db: StandInDb;
@@ -119,9 +125,10 @@ export const test = base.extend<StandInOptions & { standIn: StandIn }>({
   standInStartsAt: [undefined, { option: true }],
   standIn: async ({ standInStartsAt }, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'order-desk-e2e-db-'));
+    const dbPath = join(dataDir, 'orders.db');
     const pushServerKey = randomBytes(32).toString('base64url');
     const server = await standInServer({
-      dbPath: join(dataDir, 'orders.db'),
+      dbPath,
       demoPasscode: DEMO_PASSCODE,
       pushServerKey,
       demo: true,
@@ -148,6 +155,7 @@ export const test = base.extend<StandInOptions & { standIn: StandIn }>({
           if (placed === undefined) throw new Error('No order was placed');
           return placed;
         },
+        storeOrderWithoutPush: () => storeOrderWithoutPush({ DB_PATH: dbPath }),
         pushToBranch: (message, branchId = DEMO_BRANCH_ID) => server.pushToBranch(branchId, message),
         db: databaseReads(server),
         stop,

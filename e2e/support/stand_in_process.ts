@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../../server/db/database';
 import { DEMO_BRANCH_ID } from '../../server/orders/catalogue';
-import { orderNew } from '../../server/order_new_command';
 import { createRepositories } from '../../server/repositories';
 import { BUILT_APP_DIR_VARIABLE } from './global_setup';
+import { runOrderNew, storeOrderWithoutPush } from './order_new';
 import { DEMO_PASSCODE } from './stand_in';
 
 const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
@@ -138,14 +138,17 @@ export class StandInProcess {
    * order numbers.
    */
   async placeNewOrders(count = 1): Promise<number[]> {
-    const lines: string[] = [];
-    const output = { log: (line: string) => lines.push(line), error: (line: string) => lines.push(line) };
-    const exitCode = await orderNew(['--count', String(count)], this.settings, output);
-    if (exitCode !== 0) throw new Error(`order:new failed: ${lines.join(' ')}`);
-    const placed = lines.find((line) => line.startsWith('Placed '));
-    const orderNumbers = [...(placed ?? '').matchAll(/#(\d+)/g)].map((match) => Number(match[1]));
-    if (orderNumbers.length !== count) throw new Error(`order:new said: ${lines.join(' ')}`);
+    const orderNumbers = await runOrderNew(['--count', String(count)], this.settings);
+    if (orderNumbers.length !== count) throw new Error(`order:new placed ${orderNumbers.length} orders`);
     return orderNumbers;
+  }
+
+  /**
+   * Stores a new order for the demo branch as `npm run order:new -- --no-push` does, pushing nothing: as an
+   * order whose server died between storing it and sending its push. Works while the server is down too.
+   */
+  storeOrderWithoutPush(): Promise<number> {
+    return storeOrderWithoutPush(this.settings);
   }
 
   /**

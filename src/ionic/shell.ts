@@ -5,6 +5,7 @@ import { initialize, type FrameworkDelegate, type NavComponent } from '@ionic/co
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import type { IonicElementProps } from './element_props';
+import { motionSpared } from './motion';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -26,7 +27,8 @@ declare module 'react' {
 export function setupIonic(): void {
   // Ionic hides elements that have not hydrated; custom elements never do.
   document.documentElement.classList.add('ion-ce');
-  initialize();
+  // Asked to spare motion, pages, dialogs and alerts appear in place instead of sliding in.
+  initialize({ animated: !motionSpared() });
   defineApp();
   defineNav();
 }

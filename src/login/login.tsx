@@ -66,6 +66,7 @@ export function Login(): ReactElement {
           <PasscodeField
             length={PASSCODE_LENGTH}
             focused={state.passcodeFocused}
+            focusRequest={state.passcodeFocusRequests}
             onFocusChange={(focused) => state.setPasscodeFocused(focused)}
             onTyped={onPasscodeTyped}
             onCompleted={(passcode) => void state.stackHelp(passcode)}

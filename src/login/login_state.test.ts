@@ -217,6 +217,8 @@ describe('stackHelp', () => {
     expect(steps).toEqual(expected);
     if (!expected.includes('replace with the board')) expect(state.loadingShown).toBe(false);
     if (expected !== signedIn) expect(store.entries.size).toBe(0);
+    // The field has its focus back unless the screen is going.
+    expect(state.passcodeFocusRequests).toBe(expected === signedIn ? 0 : 1);
   });
 
   it.each(['12345', '1234567', ''])('does not call the server for the passcode %j', async (passcode) => {

@@ -52,6 +52,11 @@ export class _LoginState extends ScreenState {
   pushToken: string | undefined;
   passcodeFocused = false;
   loadingShown = false;
+  /**
+   * Counts the attempts that ended with the screen still here: each gives the field the focus back, which the
+   * loading indicator took, so that the delete key works on the stars at once.
+   */
+  passcodeFocusRequests = 0;
 
   private readonly services: LoginServices;
 
@@ -117,6 +122,7 @@ export class _LoginState extends ScreenState {
     }));
     this.setState(() => {
       this.loadingShown = false;
+      if (attempt.ending !== 'signedIn') this.passcodeFocusRequests += 1;
     });
     switch (attempt.ending) {
       case 'signedIn':

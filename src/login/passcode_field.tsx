@@ -6,6 +6,8 @@ const MASK = '*';
 export interface PasscodeFieldProps {
   length: number;
   focused: boolean;
+  /** Each change of this count gives the field the focus again. */
+  focusRequest: number;
   onFocusChange(focused: boolean): void;
   /** Runs on each change of the text, during the person's keystroke or paste. */
   onTyped(): void;
@@ -21,6 +23,7 @@ function cellLook(index: number, filled: number, focused: boolean): string {
 export function PasscodeField({
   length,
   focused,
+  focusRequest,
   onFocusChange,
   onTyped,
   onCompleted,
@@ -29,10 +32,10 @@ export function PasscodeField({
   const input = useRef<HTMLInputElement>(null);
 
   // The field is what the screen is for: it takes the focus as it opens, which brings up the numeric
-  // keyboard where the platform allows. The column stays where it starts.
+  // keyboard where the platform allows, and again whenever the screen asks. The column stays where it starts.
   useEffect(() => {
     input.current?.focus({ preventScroll: true });
-  }, []);
+  }, [focusRequest]);
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>): void => {
     const next = event.target.value.replace(/\D/g, '').slice(0, length);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type StampPattern, dayText, formatStamp, readStamp } from './dates';
+import { inTimeZone } from '../testing/time_zone';
+import { type StampPattern, dayText, formatStamp, readMoment, readStamp } from './dates';
 import { JsonReal, type JsonValue } from './json';
 
 function shown(value: JsonValue | undefined, pattern: StampPattern): string | undefined {
@@ -54,6 +55,29 @@ describe('readStamp and formatStamp', () => {
   ])('%j is unreadable', (value) => {
     expect(readStamp(value)).toBeUndefined();
   });
+});
+
+describe('readMoment', () => {
+  // Five hours east of UTC, with no daylight saving: a stamp without a zone is read on this clock.
+  inTimeZone('Asia/Karachi');
+
+  it.each<[string, string]>([
+    ['2026-03-14T18:30:00', '2026-03-14T13:30:00.000Z'],
+    ['2026-03-14 18:30', '2026-03-14T13:30:00.000Z'],
+    ['2026-03-14', '2026-03-13T19:00:00.000Z'],
+    ['2026-03-14T18:30:00Z', '2026-03-14T18:30:00.000Z'],
+    ['2026-03-14T18:30:00+02:00', '2026-03-14T16:30:00.000Z'],
+    ['2026-03-14T18:30:00-0430', '2026-03-14T23:00:00.000Z'],
+  ])('%s is the moment %s', (text, moment) => {
+    expect(readMoment(text)).toBe(Date.parse(moment));
+  });
+
+  it.each<[JsonValue | undefined]>([['2021-02-30T10:00:00'], ['soon'], [20260314], [null], [undefined]])(
+    '%j is no moment',
+    (value) => {
+      expect(readMoment(value)).toBeUndefined();
+    },
+  );
 });
 
 describe('dayText', () => {

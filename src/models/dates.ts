@@ -12,15 +12,20 @@ export interface ClockStamp {
 
 // Date, then optionally "T" or a blank and hh:mm[:ss[.fraction]] with an optional zone: Z, ±hh, ±hhmm or ±hh:mm.
 const ISO_STAMP =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/** Reads an ISO-8601 date or date-time text; undefined for anything else, an impossible date or time included. */
-export function readStamp(value: JsonValue | undefined): ClockStamp | undefined {
+/** A stamp's fields as written, and its zone's offset east of UTC in minutes; undefined when it names no zone. */
+interface WrittenStamp {
+  written: ClockStamp;
+  offsetMinutes: number | undefined;
+}
+
+function readWritten(value: JsonValue | undefined): WrittenStamp | undefined {
   if (typeof value !== 'string') return undefined;
   const match = ISO_STAMP.exec(value);
   if (match === null) return undefined;
@@ -32,6 +37,7 @@ export function readStamp(value: JsonValue | undefined): ClockStamp | undefined 
     hour = '0',
     minute = '0',
     second = '0',
+    utc,
     sign,
     offsetHours = '0',
     offsetMinutes = '0',
@@ -47,12 +53,39 @@ export function readStamp(value: JsonValue | undefined): ClockStamp | undefined 
   if (written.month < 1 || written.month > 12 || written.day < 1) return undefined;
   if (written.day > daysInMonth(written.year, written.month)) return undefined;
   if (written.hour > 23 || written.minute > 59 || written.second > 59) return undefined;
-  // Without an offset the fields stand as written: either there is no zone, or it is Z and they are UTC already.
-  if (sign === undefined) return written;
+  if (sign === undefined) return { written, offsetMinutes: utc === undefined ? undefined : 0 };
   const hours = Number(offsetHours);
   const minutes = Number(offsetMinutes);
   if (hours > 23 || minutes > 59) return undefined;
-  return shiftedByMinutes(written, (hours * 60 + minutes) * (sign === '-' ? 1 : -1));
+  return { written, offsetMinutes: (hours * 60 + minutes) * (sign === '-' ? -1 : 1) };
+}
+
+/** Reads an ISO-8601 date or date-time text; undefined for anything else, an impossible date or time included. */
+export function readStamp(value: JsonValue | undefined): ClockStamp | undefined {
+  const stamp = readWritten(value);
+  if (stamp === undefined) return undefined;
+  // Without an offset the fields stand as written: either there is no zone, or it is Z and they are UTC already.
+  const offset = stamp.offsetMinutes ?? 0;
+  return offset === 0 ? stamp.written : shiftedByMinutes(stamp.written, -offset);
+}
+
+/**
+ * The moment a stamp stands for, in milliseconds since 1970. A stamp without a zone is the branch's own
+ * clock, which is taken to be the device's: it is read in the device's time zone.
+ */
+export function readMoment(value: JsonValue | undefined): number | undefined {
+  const stamp = readWritten(value);
+  if (stamp === undefined) return undefined;
+  const { written, offsetMinutes } = stamp;
+  const moment = new Date(0);
+  if (offsetMinutes === undefined) {
+    moment.setFullYear(written.year, written.month - 1, written.day);
+    moment.setHours(written.hour, written.minute, written.second, 0);
+    return moment.getTime();
+  }
+  moment.setUTCFullYear(written.year, written.month - 1, written.day);
+  moment.setUTCHours(written.hour, written.minute - offsetMinutes, written.second, 0);
+  return moment.getTime();
 }
 
 /** The same instant's clock fields, `minutes` later; computed in UTC, so no local time zone takes part. */

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { IonSpinner } from '../ionic/spinner';
 import type { StatusAction } from '../models/order';
 import type { DetailsContent, Extent, PaymentBadge, TotalsRow } from './details_content';
 import type { OrderCustomer, OrderItem } from './order_reading';
@@ -14,6 +15,8 @@ export interface DetailsBodyProps {
   /** The CSS font-family of "SFPROBOLD", the screen's own face. */
   boldFamily: string;
   onStatusAction: (action: StatusAction) => void;
+  /** The status button whose change is on its way: it turns, and every status button ignores presses. */
+  changingTo?: StatusAction['label'];
 }
 
 function share(percent: number, of: number): number {
@@ -136,34 +139,48 @@ function StatusButtons({
   actions,
   basis,
   onStatusAction,
+  changingTo,
 }: {
   actions: StatusAction[];
   basis: ScreenSize;
   onStatusAction: (action: StatusAction) => void;
+  changingTo: StatusAction['label'] | undefined;
 }): ReactElement {
   return (
     <div className="details-status-row">
-      {actions.map((action) => (
-        <button
-          key={action.label}
-          type="button"
-          className="details-status-button touch-area"
-          style={{
-            backgroundColor: action.color,
-            width: share(action.widthPercent, basis.width),
-            height: share(7, basis.height),
-          }}
-          onClick={() => onStatusAction(action)}
-        >
-          {action.label}
-        </button>
-      ))}
+      {actions.map((action) => {
+        const changing = action.label === changingTo;
+        return (
+          <button
+            key={action.label}
+            type="button"
+            className="details-status-button touch-area"
+            style={{
+              backgroundColor: action.color,
+              width: share(action.widthPercent, basis.width),
+              height: share(7, basis.height),
+            }}
+            aria-busy={changing}
+            aria-disabled={changingTo !== undefined}
+            onClick={() => onStatusAction(action)}
+          >
+            {changing && <IonSpinner className="details-status-spinner" name="crescent" aria-hidden="true" />}
+            {action.label}
+          </button>
+        );
+      })}
     </div>
   );
 }
 
 /** Everything below the title bar, as one page that scrolls. */
-export function DetailsBody({ view, screen, boldFamily, onStatusAction }: DetailsBodyProps): ReactElement {
+export function DetailsBody({
+  view,
+  screen,
+  boldFamily,
+  onStatusAction,
+  changingTo,
+}: DetailsBodyProps): ReactElement {
   const basis = shareBasis(screen);
   return (
     <div className="details-body details-column" style={{ fontFamily: boldFamily }}>
@@ -185,7 +202,12 @@ export function DetailsBody({ view, screen, boldFamily, onStatusAction }: Detail
         <ItemRow key={position} item={item} basis={basis} />
       ))}
       <TotalsRows totals={view.totals} />
-      <StatusButtons actions={view.actions} basis={basis} onStatusAction={onStatusAction} />
+      <StatusButtons
+        actions={view.actions}
+        basis={basis}
+        onStatusAction={onStatusAction}
+        changingTo={changingTo}
+      />
       <Gap height={20} />
     </div>
   );

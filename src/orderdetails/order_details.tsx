@@ -11,20 +11,24 @@ import { fontFamily } from '../platform/font_loader';
 import { openExternalUrl } from '../platform/url_opener';
 import { useScreenWakeLock } from '../platform/wake_lock';
 import { useScreenState } from '../screen_state';
-import { getOrderServer } from '../services/order_server';
-import { ConnectionBar } from '../widget/connection_bar';
+import type { PendingReminder } from '../order/reminder/pending_reminder';
+import { OrderScreenBars } from '../order/reminder/order_screen_bars';
 import { DetailsBody, UnreadableOrder } from './details_body';
 import { detailsTitle } from './details_content';
 import { _OrderDetailsState } from './order_details_state';
 import { PrintButton } from './print_button';
 import { appReceiptServices, printReceipt } from './receipt/print_receipt';
 import { useScreenSize } from './screen_size';
+import { getStatusUpdates } from './status_updates';
+import { usePageTitleFocus } from '../widget/page_title_focus';
 import '../theme/icon_button.css';
 import './order_details.css';
 
 export interface OrderDetailsProps {
   /** The board's own record, lent for as long as this screen is open. */
   order: OrderRecord;
+  /** The board's reminder of the orders waiting to be accepted, whose bar this screen shows too. */
+  reminder?: PendingReminder;
 }
 
 function useOrderDetailsState(order: OrderRecord): _OrderDetailsState {
@@ -32,7 +36,7 @@ function useOrderDetailsState(order: OrderRecord): _OrderDetailsState {
   return useScreenState(
     () =>
       new _OrderDetailsState(order, {
-        server: getOrderServer(),
+        server: getStatusUpdates(),
         pop: () => navigator.pop(),
         openExternalUrl,
         mapSearchBaseUrl: readSettings().mapSearchBaseUrl,
@@ -57,10 +61,16 @@ function TitleBarButton({ label, icon, onClick }: TitleBarButtonProps): ReactEle
 }
 
 function TitleBar({ state }: { state: _OrderDetailsState }): ReactElement {
+  const title = usePageTitleFocus<HTMLHeadingElement>();
   return (
     <div className="order-details-title-bar">
       <TitleBarButton label="Back" icon={arrowBack} onClick={() => state.close()} />
-      <h1 className="order-details-title" style={{ fontFamily: fontFamily('SFPRO', 700) }}>
+      <h1
+        ref={title}
+        tabIndex={-1}
+        className="order-details-title"
+        style={{ fontFamily: fontFamily('SFPRO', 700) }}
+      >
         {detailsTitle(state.order)}
       </h1>
       <TitleBarButton label="Share order" icon={shareSocialOutline} onClick={() => state.shareOrder()} />
@@ -69,7 +79,7 @@ function TitleBar({ state }: { state: _OrderDetailsState }): ReactElement {
 }
 
 /** One order in full, pushed over the board; built from the board's record at every render. */
-export function OrderDetails({ order }: OrderDetailsProps): ReactElement {
+export function OrderDetails({ order, reminder }: OrderDetailsProps): ReactElement {
   const state = useOrderDetailsState(order);
   useBackAction(() => state.close());
   // Pushed over the board, which keeps its own hold beneath.
@@ -82,7 +92,7 @@ export function OrderDetails({ order }: OrderDetailsProps): ReactElement {
     <IonPage className="order-details-page">
       <IonHeader className="order-details-header">
         <TitleBar state={state} />
-        <ConnectionBar />
+        <OrderScreenBars reminder={reminder} />
       </IonHeader>
       <IonContent className="order-details-content">
         {'view' in reading ? (
@@ -91,6 +101,7 @@ export function OrderDetails({ order }: OrderDetailsProps): ReactElement {
             screen={screen}
             boldFamily={boldFamily}
             onStatusAction={(action) => void state.changeStatus(action)}
+            changingTo={state.changingTo?.label}
           />
         ) : (
           <UnreadableOrder problems={reading.problems} boldFamily={boldFamily} />

@@ -10,7 +10,7 @@ import { orderFixture } from './order_fixtures';
 
 describe('_OrderDetailsState under generated Update order status replies', () => {
   it(
-    `closes on the one success text alone, and otherwise stays as it was with the failure logged (${FUZZ_RUNS} status changes)`,
+    `closes on the one success text alone, and otherwise stays as it was with the failure logged and the buttons free again (${FUZZ_RUNS} status changes)`,
     async () => {
       const order = orderFixture();
       const [accept] = statusActions(order);
@@ -31,9 +31,13 @@ describe('_OrderDetailsState under generated Update order status replies', () =>
           await details.changeStatus(accept);
 
           const confirmed = expectedObject(reply)?.['description'] === 'Order has been updated succesfully';
-          expect(steps).toEqual([confirmed ? 'closed' : 'logged']);
+          // Rebuilt at the press, for the busy button, and again at the end of the change.
+          expect(steps.filter((step) => step === 'rebuilt')).toHaveLength(2);
+          expect(steps[0]).toBe('rebuilt');
+          expect(steps.filter((step) => step !== 'rebuilt')).toEqual([confirmed ? 'closed' : 'logged']);
           expect(answers.urls).toHaveLength(1);
           expect(details.printing).toBe(false);
+          expect(details.changingTo).toBeUndefined();
         }),
         { numRuns: FUZZ_RUNS },
       );

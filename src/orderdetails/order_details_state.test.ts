@@ -98,7 +98,7 @@ describe('_OrderDetailsState status actions', () => {
     const harness = new Harness();
     await harness.tap('Accept').answer(reply);
     expect(harness.pops).toBe(0);
-    expect(harness.rebuilds).toBe(0);
+    expect(harness.state.changingTo).toBeUndefined();
     await harness.tap('Accept').answer(success);
     expect(harness.pops).toBe(1);
   });
@@ -110,13 +110,32 @@ describe('_OrderDetailsState status actions', () => {
     expect(harness.logs).toEqual(['Status 104 not set: the reply is not JSON']);
   });
 
-  it('closes once when two confirmations arrive', async () => {
+  it('marks the pressed button and ignores every press until its reply, which alone decides', async () => {
     const harness = new Harness();
-    const first = harness.tap('Accept');
-    const second = harness.tap('Cancel');
+    const accept = harness.tap('Accept');
+    expect(harness.state.changingTo?.label).toBe('Accept');
+    for (const label of ['Accept', 'Cancel', 'Accept', 'Cancel'] as const)
+      void harness.state.changeStatus(harness.action(label));
+    expect(harness.updates.calls.map(({ code }) => code)).toEqual([102]);
+
+    await accept.answer(success);
+
+    expect(harness.state.changingTo).toBeUndefined();
+    expect(harness.pops).toBe(1);
+  });
+
+  it.each<[string, (update: DeferredCall<StatusUpdate, JsonObject>) => Promise<void>]>([
+    ['a failure', (update) => update.fail(new OrderServerError('Failed to fetch'))],
+    ['a reply that confirms nothing', (update) => update.answer({ description: 'Order not found' })],
+  ])('takes a press again after %s, and sends what it asks', async (_case, end) => {
+    const harness = new Harness();
+    await end(harness.tap('Accept'));
+
+    const cancel = harness.tap('Cancel');
+
+    expect(harness.state.changingTo?.label).toBe('Cancel');
     expect(harness.updates.calls.map(({ code }) => code)).toEqual([102, 104]);
-    await first.answer(success);
-    await second.answer(success);
+    await cancel.answer(success);
     expect(harness.pops).toBe(1);
   });
 

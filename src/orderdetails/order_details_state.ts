@@ -28,6 +28,11 @@ export interface OrderDetailsServices {
 export class _OrderDetailsState extends ScreenState {
   /** From a press of the print button until its receipt has reached the print dialog or failed. */
   printing = false;
+  /**
+   * The status button pressed last, from its press until the server's reply or the failure: meanwhile every
+   * status button ignores presses, so one change goes at a time and its reply alone decides.
+   */
+  changingTo: StatusAction | undefined = undefined;
   private closing = false;
   private loggedProblems = '';
 
@@ -54,9 +59,16 @@ export class _OrderDetailsState extends ScreenState {
     this.services.pop();
   }
 
-  /** Sends the action's status for this order; only the server's confirmation closes the screen. */
+  /**
+   * Sends the action's status for this order; only the server's confirmation closes the screen. A press while
+   * a change is on its way is ignored.
+   */
   async changeStatus(action: StatusAction): Promise<void> {
+    if (this.changingTo !== undefined) return;
     const code = action.code;
+    this.setState(() => {
+      this.changingTo = action;
+    });
     let description: JsonValue | undefined;
     try {
       const reply = await this.services.server.updateOrderStatus(this.order['OrderID'], code);
@@ -64,6 +76,10 @@ export class _OrderDetailsState extends ScreenState {
     } catch (error) {
       this.services.log(`Status ${code} not set: ${describeFailure(error)}`);
       return;
+    } finally {
+      this.setState(() => {
+        this.changingTo = undefined;
+      });
     }
     // The one reply text that confirms the change; anything else leaves the screen as it is.
     if (description === ORDER_UPDATED) this.close();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../testing/manual_clock';
 import { createWebRingtone, elementVolume, type RingtoneElement, type RingtoneOptions } from './ringtone';
 
 const NEW_ORDER: RingtoneOptions = { android: 3, ios: 1009, volume: 150.1, looping: true, asAlarm: false };
@@ -17,11 +18,14 @@ class FakeAudio implements RingtoneElement {
   currentTime = 0;
   paused = true;
   allowed = true;
+  /** A failure of another kind than a refusal, when set. */
+  failure: Error | undefined;
   /** Each play() call, with whether it was muted at the time. */
   readonly plays: { muted: boolean }[] = [];
 
   play(): Promise<void> {
     this.plays.push({ muted: this.muted });
+    if (this.failure !== undefined) return Promise.reject(this.failure);
     if (!this.allowed) return Promise.reject(refusal());
     this.paused = false;
     return Promise.resolve();
@@ -39,14 +43,16 @@ class FakeAudio implements RingtoneElement {
 function ringtoneWith(audio: FakeAudio) {
   const logs: string[] = [];
   let made = 0;
+  const clock = new ManualClock();
   const ringtone = createWebRingtone(
     () => {
       made += 1;
       return audio;
     },
     (text) => logs.push(text),
+    clock,
   );
-  return { ringtone, logs, elementsMade: () => made };
+  return { ringtone, logs, clock, elementsMade: () => made };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -169,5 +175,116 @@ describe('web ringtone', () => {
 
     expect(audio.plays.at(-1)).toEqual({ muted: false });
     expect(audio.audible).toBe(true);
+    expect(ringtone.soundOff).toBe(false);
+  });
+});
+
+describe('a ring of its own length', () => {
+  it('stops by itself when its time is up', async () => {
+    const audio = new FakeAudio();
+    const { ringtone, clock } = ringtoneWith(audio);
+
+    ringtone.ringFor(NEW_ORDER, 5_000);
+    await clock.advance(4_999);
+    expect(audio.audible).toBe(true);
+    await clock.advance(1);
+    expect(audio.paused).toBe(true);
+    expect(audio.currentTime).toBe(0);
+  });
+
+  it.each<[string, (ringtone: ReturnType<typeof ringtoneWith>['ringtone']) => void]>([
+    ['a ring until "Ok"', (ringtone) => ringtone.play(NEW_ORDER)],
+    ['another ring of its own length', (ringtone) => void ringtone.ringFor(NEW_ORDER, 60_000)],
+  ])('leaves %s that came meanwhile ringing, at its time and at its early end', async (_case, next) => {
+    const audio = new FakeAudio();
+    const { ringtone, clock } = ringtoneWith(audio);
+    const endEarly = ringtone.ringFor(NEW_ORDER, 5_000);
+
+    next(ringtone);
+    await clock.advance(5_000);
+    endEarly();
+
+    expect(audio.audible).toBe(true);
+  });
+
+  it('ends early when asked, and a stop ends it for good', async () => {
+    const audio = new FakeAudio();
+    const { ringtone, clock } = ringtoneWith(audio);
+
+    ringtone.ringFor(NEW_ORDER, 5_000)();
+    expect(audio.paused).toBe(true);
+
+    ringtone.ringFor(NEW_ORDER, 5_000);
+    ringtone.stop();
+    ringtone.play(NEW_ORDER);
+    await clock.advance(5_000);
+    expect(audio.audible).toBe(true);
+  });
+});
+
+describe('sound that the browser refuses', () => {
+  it('is off from a refused ring until a tap turns it on, and the ring asked for then sounds', async () => {
+    const audio = new FakeAudio();
+    audio.allowed = false;
+    const { ringtone } = ringtoneWith(audio);
+    const changes: boolean[] = [];
+    ringtone.addSoundListener(() => changes.push(ringtone.soundOff));
+    expect(ringtone.soundOff).toBe(false);
+
+    ringtone.play(NEW_ORDER);
+    await settle();
+    expect(ringtone.soundOff).toBe(true);
+
+    ringtone.turnOn();
+    await settle();
+    expect(ringtone.soundOff).toBe(true);
+
+    audio.allowed = true;
+    ringtone.turnOn();
+    await settle();
+    expect(ringtone.soundOff).toBe(false);
+    expect(audio.audible).toBe(true);
+    expect(audio.loop).toBe(true);
+    expect(changes).toEqual([true, false]);
+  });
+
+  it('a tap with no ring asked for plays the sound once, from its start', async () => {
+    const audio = new FakeAudio();
+    audio.allowed = false;
+    const { ringtone, clock } = ringtoneWith(audio);
+    ringtone.ringFor(NEW_ORDER, 5_000);
+    await clock.advance(5_000);
+    expect(ringtone.soundOff).toBe(true);
+
+    audio.allowed = true;
+    audio.currentTime = 2;
+    ringtone.turnOn();
+    await settle();
+
+    expect(ringtone.soundOff).toBe(false);
+    expect(audio.audible).toBe(true);
+    expect(audio.loop).toBe(false);
+    expect(audio.currentTime).toBe(0);
+  });
+
+  it.each<[string, Error]>([
+    [
+      'a play cut short by a pause',
+      Object.assign(new Error('interrupted by a call to pause()'), { name: 'AbortError' }),
+    ],
+    [
+      'a sound file that cannot be played',
+      Object.assign(new Error('no supported source'), { name: 'NotSupportedError' }),
+    ],
+  ])('is not off after %s', async (_case, failure) => {
+    const audio = new FakeAudio();
+    audio.failure = failure;
+    const { ringtone, logs } = ringtoneWith(audio);
+
+    ringtone.play(NEW_ORDER);
+    await settle();
+
+    expect(ringtone.soundOff).toBe(false);
+    expect(logs).toEqual([expect.stringContaining(failure.name)]);
   });
 });

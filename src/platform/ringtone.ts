@@ -1,3 +1,6 @@
+import { systemClock, type Clock } from '../clock';
+import { Listeners } from '../listeners';
+
 /** How a ring is asked for. The numbers pick a platform's own sounds; the web has one sound of its own. */
 export interface RingtoneOptions {
   /** The sound the Android player numbers so. */
@@ -12,12 +15,26 @@ export interface RingtoneOptions {
 }
 
 export interface Ringtone {
-  /** Starts ringing; a player that may not sound says so in the log and never throws. */
+  /** Starts ringing until `stop`; a player that may not sound says so in the log and never throws. */
   play(options: RingtoneOptions): void;
+  /**
+   * Rings for `durationMs`, then stops by itself, unless another ring or a stop comes first and takes over.
+   * Returns the early end of this ring, which leaves a ring that has taken over alone.
+   */
+  ringFor(options: RingtoneOptions, durationMs: number): () => void;
   /** Stops ringing, from wherever it was. */
   stop(): void;
   /** Called during a person's gesture, so that a ring asked for later is allowed to sound. */
   prime(): void;
+  /** True from a ring that the browser refused to sound until a sound goes through. */
+  readonly soundOff: boolean;
+  /** Calls `listener` after each change of `soundOff`; returns the removal. */
+  addSoundListener(listener: () => void): () => void;
+  /**
+   * The person's tap that asks for sound, during its gesture: a ring asked for goes on, heard; with none,
+   * the sound plays once.
+   */
+  turnOn(): void;
 }
 
 /** The parts of an audio element the web ringtone uses. */
@@ -38,6 +55,14 @@ function describeRefusal(error: unknown): string {
 }
 
 /**
+ * A browser that will not let the page sound says so with this error. Others are no refusal: a pause that
+ * cuts a starting play short rejects it as aborted, and a missing file is no question of permission.
+ */
+function isRefusal(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotAllowedError';
+}
+
+/**
  * The web's ringtone: one audio element, made on first use. Browsers refuse `play()` until the page has
  * been used, and some (Safari) until that very element has played during a gesture: `prime()` plays it
  * muted there and pauses it again.
@@ -45,35 +70,108 @@ function describeRefusal(error: unknown): string {
 export function createWebRingtone(
   createElement: () => RingtoneElement,
   log: (text: string) => void = (text) => console.warn(text),
+  clock: Clock = systemClock,
 ): Ringtone {
   let element: RingtoneElement | undefined;
   let ringing = false;
   let unlocked = false;
+  let soundOff = false;
+  /** Counts the rings and stops: a timed ring ends only while no later one has taken over. */
+  let ring = 0;
+  let timedEnd: unknown;
+  const soundListeners = new Listeners<void>();
 
   const audio = (): RingtoneElement => (element ??= createElement());
 
+  const setSoundOff = (off: boolean): void => {
+    if (off === soundOff) return;
+    soundOff = off;
+    soundListeners.tell();
+  };
+
+  /** Plays the element as it is set, and learns from the outcome whether the browser lets the page sound. */
+  const playHeard = (target: RingtoneElement, failure: string): void => {
+    target.play().then(
+      () => setSoundOff(false),
+      (error: unknown) => {
+        log(`${failure}: ${describeRefusal(error)}`);
+        if (isRefusal(error)) setSoundOff(true);
+      },
+    );
+  };
+
+  const silence = (): void => {
+    ringing = false;
+    if (element === undefined) return;
+    element.pause();
+    element.currentTime = 0;
+  };
+
+  /** A new ring or a stop: whatever was asked before is over. */
+  const nextRing = (): number => {
+    clock.clearTimeout(timedEnd);
+    timedEnd = undefined;
+    ring += 1;
+    return ring;
+  };
+
+  const startRinging = (options: RingtoneOptions): void => {
+    try {
+      const target = audio();
+      ringing = true;
+      target.muted = false;
+      target.loop = options.looping;
+      target.volume = elementVolume(options.volume);
+      if (target.paused) target.currentTime = 0;
+      playHeard(target, 'The ringtone could not start');
+    } catch (error) {
+      log(`The ringtone could not start: ${describeRefusal(error)}`);
+    }
+  };
+
   return {
     play(options) {
-      try {
-        const sound = audio();
-        ringing = true;
-        sound.muted = false;
-        sound.loop = options.looping;
-        sound.volume = elementVolume(options.volume);
-        if (sound.paused) sound.currentTime = 0;
-        sound.play().catch((error: unknown) => {
-          log(`The ringtone could not start: ${describeRefusal(error)}`);
-        });
-      } catch (error) {
-        log(`The ringtone could not start: ${describeRefusal(error)}`);
-      }
+      nextRing();
+      startRinging(options);
+    },
+
+    ringFor(options, durationMs) {
+      const thisRing = nextRing();
+      startRinging(options);
+      const end = (): void => {
+        if (ring !== thisRing) return;
+        nextRing();
+        silence();
+      };
+      timedEnd = clock.setTimeout(end, durationMs);
+      return end;
     },
 
     stop() {
-      ringing = false;
-      if (element === undefined) return;
-      element.pause();
-      element.currentTime = 0;
+      nextRing();
+      silence();
+    },
+
+    get soundOff() {
+      return soundOff;
+    },
+
+    addSoundListener(listener) {
+      return soundListeners.add(listener);
+    },
+
+    turnOn() {
+      try {
+        const target = audio();
+        target.muted = false;
+        if (!ringing) {
+          target.loop = false;
+          target.currentTime = 0;
+        }
+        playHeard(target, 'Sound could not be turned on');
+      } catch (error) {
+        log(`Sound could not be turned on: ${describeRefusal(error)}`);
+      }
     },
 
     prime() {
@@ -94,6 +192,7 @@ export function createWebRingtone(
           () => {
             unlocked = true;
             settle();
+            setSoundOff(false);
           },
           (error: unknown) => {
             settle();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ConnectionStatus,
+  type ConnectionTurn,
   NOT_REGISTERED_TEXT,
   PUSH_DOWN_TEXT,
   SERVER_UNREACHABLE_TEXT,
@@ -102,4 +103,52 @@ it('names the push stream first when both are down, then the order server until 
   expect(status.bannerText).toBe(SERVER_UNREACHABLE_TEXT);
   status.requestStarted().answered();
   expect(status.bannerText).toBeUndefined();
+});
+
+describe('the turns a screen acts on', () => {
+  let turns: ConnectionTurn[];
+  beforeEach(() => {
+    turns = [];
+    status.addTurnListener((turn) => turns.push(turn));
+  });
+
+  it('the server out of reach and answering again, however long the push stream has been down', () => {
+    status.requestStarted().unreachable();
+    status.requestStarted().unreachable();
+    expect(status.serverUnreachable).toBe(true);
+    expect(status.bannerText).toBe(SERVER_UNREACHABLE_TEXT);
+    seconds(10);
+    expect(status.bannerText).toBe(PUSH_DOWN_TEXT);
+    expect(status.serverUnreachable).toBe(true);
+
+    status.requestStarted().answered();
+
+    expect(status.serverUnreachable).toBe(false);
+    expect(turns).toEqual(['serverUnreachable', 'serverAnswered']);
+  });
+
+  it('a request without an answer for 10 s, and its late answer', () => {
+    status.pushConnected();
+    const slow = status.requestStarted();
+    seconds(9.9);
+    expect(turns).toEqual([]);
+    seconds(0.1);
+    expect(turns).toEqual(['serverUnreachable']);
+
+    slow.answered();
+
+    expect(turns).toEqual(['serverUnreachable', 'serverAnswered']);
+  });
+
+  it('the push stream open again after a drop, but not its first opening', () => {
+    status.pushConnected();
+    status.pushConnected();
+    expect(turns).toEqual([]);
+
+    status.pushDown();
+    status.pushDown();
+    status.pushConnected();
+
+    expect(turns).toEqual(['pushReopened']);
+  });
 });

@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../clock';
+import { Listeners } from '../listeners';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 
 export const PUSH_DOWN_TEXT = 'No connection. New orders will not ring.';
@@ -17,6 +18,14 @@ export interface WatchedRequest {
 }
 
 /**
+ * A turn of the connections that a screen may act on:
+ * - 'serverUnreachable': the order server has just come to count as out of reach;
+ * - 'serverAnswered': it has answered again after that;
+ * - 'pushReopened': the push stream is open again after a drop (not its first opening of the run).
+ */
+export type ConnectionTurn = 'serverUnreachable' | 'serverAnswered' | 'pushReopened';
+
+/**
  * What the app knows of its connections, from the push client and the order-server client; it sends
  * no request of its own to find out. The banner text follows from it, each problem counted only once
  * it has lasted the grace time.
@@ -27,6 +36,9 @@ export class ConnectionStatus extends ChangeNotifier {
   private serverUnreachableSince: number | undefined;
   private readonly requestsRunning = new Map<object, number>();
   private shownText: string | undefined;
+  private unreachable = false;
+  private pushOpenedOnce = false;
+  private readonly turnListeners = new Listeners<ConnectionTurn>();
   private timer: unknown;
 
   constructor(private readonly clock: Clock = systemClock) {
@@ -41,9 +53,25 @@ export class ConnectionStatus extends ChangeNotifier {
     return this.shownText;
   }
 
+  /**
+   * Whether the order server counts as out of reach now: a request failed for want of a connection, or one
+   * has had no answer for the grace time. True even while the bar tells of a worse problem first.
+   */
+  get serverUnreachable(): boolean {
+    return this.unreachable;
+  }
+
+  /** Calls `listener` with each turn of the connections; returns the removal. */
+  addTurnListener(listener: (turn: ConnectionTurn) => void): () => void {
+    return this.turnListeners.add(listener);
+  }
+
   pushConnected(): void {
+    const reopened = this.pushOpenedOnce && this.pushDownSince !== undefined;
+    this.pushOpenedOnce = true;
     this.pushDownSince = undefined;
     this.evaluate();
+    if (reopened) this.turnListeners.tell('pushReopened');
   }
 
   /** The push stream is down; a drop while already down keeps the first moment. */
@@ -101,17 +129,22 @@ export class ConnectionStatus extends ChangeNotifier {
     for (const startedAt of this.requestsRunning.values())
       oldestRequest = Math.min(oldestRequest ?? startedAt, startedAt);
 
+    // A failed connection is news at once; a request without an answer only once it has waited.
+    const unreachable = this.serverUnreachableSince !== undefined || lasted(oldestRequest);
     let text: string | undefined;
     if (lasted(this.pushDownSince)) text = PUSH_DOWN_TEXT;
     else if (lasted(this.unregisteredSince)) text = NOT_REGISTERED_TEXT;
-    // A failed connection is news at once; a request without an answer only once it has waited.
-    else if (this.serverUnreachableSince !== undefined || lasted(oldestRequest))
-      text = SERVER_UNREACHABLE_TEXT;
+    else if (unreachable) text = SERVER_UNREACHABLE_TEXT;
 
     this.scheduleNextLook(now, [this.pushDownSince, this.unregisteredSince, oldestRequest]);
-    if (text === this.shownText) return;
-    this.shownText = text;
-    this.notifyListeners();
+    const reachChanged = unreachable !== this.unreachable;
+    this.unreachable = unreachable;
+    if (text !== this.shownText) {
+      this.shownText = text;
+      this.notifyListeners();
+    }
+    if (reachChanged && !this.isDisposed)
+      this.turnListeners.tell(unreachable ? 'serverUnreachable' : 'serverAnswered');
   }
 
   /** Looks again when the next problem that is still within its grace time would outlast it. */

@@ -65,7 +65,7 @@ class FakePushClient extends PushClientFake {
   }
 }
 
-class FakeRingtone implements Ringtone {
+class FakeRingtone implements Pick<Ringtone, 'play' | 'stop' | 'prime'> {
   readonly plays: RingtoneOptions[] = [];
   stops = 0;
 
@@ -392,16 +392,15 @@ describe('the handler in force', () => {
 });
 
 describe('failures', () => {
-  it('a "Token" that cannot be read shows no alert, and the ring goes on until an "Ok"', async () => {
+  it('a "Token" that cannot be read still shows the alert, titled as for no stored name, and its "Ok" silences', async () => {
     await app.openBoard();
     app.signIn.failing = true;
     await app.pushClient.deliver(NEW_ORDER);
 
-    expect(app.alerts.alerts).toEqual([]);
+    expect(app.titles()).toEqual(['Brimlow  null']);
     expect(app.ringtone.ringing).toBe(true);
+    expect(debugLines.join('\n')).toContain('The secure store cannot be opened');
 
-    app.signIn.failing = false;
-    await app.pushClient.deliver(NEW_ORDER);
     await app.pressOk();
     expect(app.ringtone.ringing).toBe(false);
   });

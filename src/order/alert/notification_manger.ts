@@ -61,8 +61,8 @@ export class NotificationManger {
     try {
       name = await context.signIn.readDisplayName();
     } catch (error) {
-      log(`New-order alert: not shown, the stored name could not be read: ${describeFailure(error)}`);
-      return;
+      // The ring has started: without its alert nothing could stop it. The title goes without the name.
+      log(`New-order alert: the stored name could not be read, shown without it: ${describeFailure(error)}`);
     }
     if (!context.board.mounted) {
       log('New-order alert: not shown, its orders board has gone.');

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { readSettings } from '../../config';
 import { IonHeader } from '../../ionic/header';
 import { IonPage } from '../../ionic/page';
 import { Login } from '../../login';
@@ -14,47 +15,75 @@ import { getRingtone } from '../../platform/ringtone';
 import { useScreenWakeLock } from '../../platform/wake_lock';
 import { useStartedScreenState } from '../../screen_state';
 import { getOrderServer } from '../../services/order_server';
+import { getConnectionStatus } from '../../services/connection_status';
 import { getStoredSignIn } from '../../services/stored_sign_in';
-import { ConnectionBar } from '../../widget/connection_bar';
+import { usePageTitleFocus } from '../../widget/page_title_focus';
 import { TabSwiper } from './tab_swiper';
 import { CloseConfirmation } from './close_confirmation';
 import { DateRangePicker } from './date_range_picker';
 import { useOpenAlerts } from '../alert/open_alerts';
 import type { CardActions } from '../cards/order_cards';
+import type { OrderAgeSettings } from '../cards/order_age';
+import { OrderAgeContext } from '../cards/order_age_text';
+import { OrderScreenBars } from '../reminder/order_screen_bars';
+import { PendingReminder } from '../reminder/pending_reminder';
 import { _OrdersState } from './orders_state';
 import { TransferSheet, useTransferSheet } from '../transfer/transfer_sheet';
+import type { TransferSheetState } from '../transfer/transfer_sheet_state';
 import './orders.css';
 
 function useOrdersState(): _OrdersState {
   const navigator = useNavigator();
   const orderNotifier = useOrderNotifier();
   const alerts = useOpenAlerts();
-  return useStartedScreenState(
-    () =>
-      new _OrdersState({
-        server: getOrderServer(),
-        signIn: getStoredSignIn(),
-        orderNotifier,
-        showDetails: (order) => navigator.push(() => <OrderDetails order={order} />),
-        showSignIn: () => navigator.replace(() => <Login />),
-        leaveApp,
-        log: (text) => console.debug(text),
-        // "Ok" of a new-order alert puts a fresh board in place of everything.
-        alerts: {
-          pushClient: getPushClient(),
-          ringtone: getRingtone(),
-          alerts,
-          openFreshBoard: () => navigator.replaceAll(() => <Orders />),
-        },
-      }),
-  );
+  return useStartedScreenState(() => {
+    const reminder = new PendingReminder({
+      ringtone: getRingtone(),
+      alerts,
+      intervalS: readSettings().pendingReminderS,
+    });
+    return new _OrdersState({
+      server: getOrderServer(),
+      signIn: getStoredSignIn(),
+      orderNotifier,
+      showDetails: (order) => navigator.push(() => <OrderDetails order={order} reminder={reminder} />),
+      reminder,
+      connection: getConnectionStatus(),
+      showSignIn: () => navigator.replace(() => <Login />),
+      leaveApp,
+      log: (text) => console.debug(text),
+      // "Ok" of a new-order alert puts a fresh board in place of everything.
+      alerts: {
+        pushClient: getPushClient(),
+        ringtone: getRingtone(),
+        alerts,
+        openFreshBoard: () => navigator.replaceAll(() => <Orders />),
+      },
+    });
+  });
+}
+
+/** The cards' order ages as the build sets them, or none when it turns them off. */
+function cardAgeSettings(): OrderAgeSettings | undefined {
+  const settings = readSettings();
+  return settings.orderAge ? { lateMinutes: settings.orderLateMin } : undefined;
+}
+
+/** The transfer sheet names its order by position: the board holds its own reloads while it is open. */
+function useSheetHoldsReloads(state: _OrdersState, sheet: TransferSheetState): void {
+  useEffect(() => {
+    const follow = (): void => state.transferSheetShown(sheet.isOpen);
+    follow();
+    return sheet.addListener(follow);
+  }, [state, sheet]);
 }
 
 function TitleBar({ state }: { state: _OrdersState }): ReactElement {
   const name = useSelected(state, (board) => board.signedInName);
+  const title = usePageTitleFocus<HTMLHeadingElement>();
   return (
     <div className="orders-title-bar">
-      <h1 className="orders-title" style={{ fontFamily: fontFamily('SFPROBOLD') }}>
+      <h1 ref={title} tabIndex={-1} className="orders-title" style={{ fontFamily: fontFamily('SFPROBOLD') }}>
         {'Welcome to Brimlow ' + name}
       </h1>
       <button type="button" className="orders-switch" onClick={() => state.switchToSignIn()}>
@@ -104,6 +133,8 @@ export function Orders(): ReactElement {
   const confirming = useSelected(state, (board) => board.closeConfirmationOpen);
   const brandNotifier = useBrandNotifier();
   const transferSheet = useTransferSheet(state);
+  useSheetHoldsReloads(state, transferSheet);
+  const [ageSettings] = useState(cardAgeSettings);
   useBackAction(() => state.handleBackAction());
   useScreenWakeLock();
   // Once per board, when it is first shown: the transfer sheet lists the catalogue.
@@ -123,9 +154,11 @@ export function Orders(): ReactElement {
       <IonHeader className="orders-header">
         <TitleBar state={state} />
         <TabBar state={state} />
-        <ConnectionBar />
+        <OrderScreenBars reminder={state.reminder} onOpenOldest={() => void state.openOldestWaiting()} />
       </IonHeader>
-      <TabSwiper state={state} actions={actions} />
+      <OrderAgeContext.Provider value={ageSettings}>
+        <TabSwiper state={state} actions={actions} />
+      </OrderAgeContext.Provider>
       <RangePicker state={state} />
       <CloseConfirmation open={confirming} onClose={(yes) => state.closeConfirmation(yes)} />
       <TransferSheet sheet={transferSheet} />

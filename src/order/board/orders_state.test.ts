@@ -3,8 +3,12 @@ import { JsonReal, stringifyJson, type JsonObject, type JsonValue } from '../../
 import { parseJsonInParts } from '../../models/json_in_parts';
 import type { OrderRecord } from '../../models/order';
 import { OrderNotifier } from '../../notifiers/orderNotifier';
+import { ConnectionStatus } from '../../services/connection_status';
 import { OrderServerError, type AdminOrdersReply } from '../../services/order_server';
 import { DeferredReplies, settle } from '../../testing/deferred_reply';
+import { ManualClock } from '../../testing/manual_clock';
+import { OpenAlerts } from '../alert/open_alerts';
+import { PendingReminder } from '../reminder/pending_reminder';
 import type { LaterTask } from './next_task';
 import { _OrdersState, type OrdersDeps } from './orders_state';
 
@@ -650,6 +654,149 @@ describe('back action', () => {
     const board = await startedBoard([]);
     board.state.switchToSignIn();
     expect(board.deps.showSignIn).toHaveBeenCalledTimes(1);
+    expect(board.server.calls).toHaveLength(1);
+  });
+});
+
+describe('orders waiting to be accepted', () => {
+  /** Pending, placed `minutesAgo` before the board's clock (22:30). */
+  function waiting(id: number, minutesAgo: number): OrderRecord {
+    const placed = new Date(2024, 2, 10, 22, 30 - minutesAgo);
+    const stamp = `2024-03-10T${String(placed.getHours()).padStart(2, '0')}:${String(placed.getMinutes()).padStart(2, '0')}:00`;
+    return { ...order(id, 101), OrderCheckouts: { CheckoutDate: stamp } };
+  }
+
+  function withReminder(): Partial<OrdersDeps> & { reminder: PendingReminder } {
+    const reminder = new PendingReminder({
+      ringtone: { ringFor: () => () => undefined },
+      alerts: new OpenAlerts(),
+      intervalS: 60,
+      clock: new ManualClock(new Date(2024, 2, 10, 22, 30).getTime()),
+    });
+    return { reminder };
+  }
+
+  it('are counted from each load; a load that fails keeps the count', async () => {
+    const deps = withReminder();
+    const board = await startedBoard([waiting(1, 5), waiting(2, 40), order(3, 102)], deps);
+    expect(deps.reminder.waiting).toEqual({ count: 2, oldest: board.state.loadedOrders?.[1] });
+
+    void board.state._getData();
+    await settle();
+    await board.server.last.fail(new OrderServerError('Failed to fetch'));
+    expect(deps.reminder.waiting.count).toBe(2);
+
+    void board.state._getData();
+    await settle();
+    await board.server.last.answer({ Orders: [waiting(1, 6)] });
+    expect(deps.reminder.waiting.count).toBe(1);
+  });
+
+  it('are counted afresh from the reload after the details, so an accepted order leaves the count', async () => {
+    const deps = withReminder();
+    const board = await startedBoard([waiting(1, 5), waiting(2, 40)], deps);
+
+    const opened = board.state.openOldestWaiting();
+    expect(board.details.opened).toEqual([board.state.loadedOrders?.[1]]);
+    await board.details.close();
+    await board.server.last.answer({ Orders: [waiting(1, 5), { ...waiting(2, 40), StatusID: 102 }] });
+    await opened;
+
+    expect(deps.reminder.waiting.count).toBe(1);
+    expect(orderIds(deps.reminder.waiting.oldest ? [deps.reminder.waiting.oldest] : [])).toEqual([1]);
+  });
+
+  it('are counted only once a long reply has been read to its end', async () => {
+    const deps = withReminder();
+    const later = new LaterTasks();
+    const board = makeBoard({ ...deps, later: later.later });
+    board.state.start();
+    await settle();
+    const statuses = [101, 100, 104];
+    const orders = [
+      ...Array.from({ length: 2_000 }, (_, id) => order(id + 10, statuses[id % 3])),
+      waiting(1, 5),
+    ];
+    await board.server.last.answer(stringifyJson({ Orders: orders }));
+    expect(board.state.loadedOrders?.length).toBeLessThan(2_001);
+    expect(deps.reminder.waiting.count).toBe(0);
+
+    later.runAll();
+    expect(deps.reminder.waiting.count).toBe(1);
+  });
+
+  it('are forgotten while another range loads, and the reminder ends with its board', async () => {
+    const deps = withReminder();
+    const board = await startedBoard([waiting(1, 5)], deps);
+    let told = 0;
+    deps.reminder.addListener(() => (told += 1));
+
+    void board.state.pickDateRange();
+    board.state.saveRange({ first: new Date(2024, 2, 1), last: new Date(2024, 2, 2) });
+    await settle();
+    expect(deps.reminder.waiting.count).toBe(0);
+
+    board.state.dispose();
+    await board.server.last.answer({ Orders: [waiting(1, 5)] });
+    expect(deps.reminder.waiting.count).toBe(0);
+    expect(told).toBe(1);
+  });
+});
+
+describe('healing after a fault of the connection', () => {
+  function healingBoard() {
+    const clock = new ManualClock();
+    const connection = new ConnectionStatus(clock);
+    connection.pushConnected();
+    return { clock, connection, deps: { connection, clock } satisfies Partial<OrdersDeps> };
+  }
+
+  it('loads again while the server is out of reach and shows the first load that is answered', async () => {
+    const { clock, connection, deps } = healingBoard();
+    const board = await startedBoard([order(1, 101)], deps);
+
+    connection.requestStarted().unreachable();
+    await clock.advance(1_000);
+    expect(board.server.calls).toHaveLength(2);
+    await board.server.last.fail(new OrderServerError('Failed to fetch'));
+    expect(orderIds(board.state.shownOrders)).toEqual([1]);
+
+    await clock.advance(2_000);
+    expect(board.server.calls).toHaveLength(3);
+    connection.requestStarted().answered();
+    await board.server.last.answer({ Orders: [order(2, 101), order(1, 101)] });
+
+    expect(orderIds(board.state.shownOrders)).toEqual([2, 1]);
+    expect(orderIds(board.state.loadedOrders)).toEqual([2, 1]);
+    await clock.advance(60_000);
+    expect(board.server.calls).toHaveLength(3);
+  });
+
+  it('holds a reload of its own while the transfer sheet is open, and loads once it has closed', async () => {
+    const { connection, deps } = healingBoard();
+    const board = await startedBoard([order(1, 101)], deps);
+    board.state.transferSheetShown(true);
+
+    connection.pushDown();
+    connection.pushConnected();
+    await settle();
+    expect(board.server.calls).toHaveLength(1);
+
+    board.state.transferSheetShown(false);
+    await settle();
+    expect(board.server.calls).toHaveLength(2);
+  });
+
+  it('asks nothing more once the board has gone', async () => {
+    const { clock, connection, deps } = healingBoard();
+    const board = await startedBoard([order(1, 101)], deps);
+    board.state.dispose();
+
+    connection.requestStarted().unreachable();
+    await clock.advance(60_000);
+    connection.pushDown();
+    connection.pushConnected();
+
     expect(board.server.calls).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import type { Clock } from '../../clock';
 import { describeFailure } from '../../describe_failure';
 import type { BoardTab, OrderRecord } from '../../models/order';
 import type { DayRange, OrderNotifier } from '../../notifiers/orderNotifier';
@@ -5,6 +6,8 @@ import { ScreenState } from '../../screen_state';
 import type { OrderServer } from '../../services/order_server';
 import { listenForNewOrders, type BoardAlertParts } from '../alert/board_listener';
 import { NotificationManger, type AlertAnchor } from '../alert/notification_manger';
+import type { PendingReminder } from '../reminder/pending_reminder';
+import { BoardHealing, type HealingConnection } from './board_healing';
 import { laterTask, type LaterTask } from './next_task';
 import { OrderListReading } from './order_list_reading';
 import { OrderSearchIndex } from './order_search';
@@ -23,6 +26,15 @@ export interface OrdersDeps {
   orderNotifier: Pick<OrderNotifier, 'dateRange' | 'getFrom' | 'getUntil'>;
   /** Pushes the details screen with this very record; settles when that screen has closed. */
   showDetails: (order: OrderRecord) => Promise<void>;
+  /**
+   * The reminder of the orders waiting to be accepted: the board starts it, tells it what each load brings
+   * and ends it with itself.
+   */
+  reminder?: PendingReminder;
+  /** The app's connection status, by which the board loads again after a fault without a pull. */
+  connection?: HealingConnection;
+  /** The healing's back-off timers; the browser's when not given. */
+  clock?: Clock;
   /** Puts the sign-in screen in place of the board. */
   showSignIn: () => void;
   leaveApp: () => void;
@@ -76,15 +88,42 @@ export class _OrdersState extends ScreenState {
   private unfinished: UnfinishedLoad | undefined;
   private answerRangePicker: ((range: DayRange | undefined) => void) | undefined;
   private answerCloseConfirmation: ((yes: boolean | undefined) => void) | undefined;
+  /** Full loads sent and not yet answered or failed. */
+  private loadsWaiting = 0;
+  private transferSheetOpen = false;
+  /** A reload of the board's own that waits for the transfer sheet to close. */
+  private reloadHeld = false;
+  private readonly healing: BoardHealing | undefined;
 
   constructor(private readonly deps: OrdersDeps) {
     super();
+    const connection = deps.connection;
+    this.healing =
+      connection &&
+      new BoardHealing(
+        connection,
+        { reload: () => this.reloadAsPull(), isLoading: () => this.loadsWaiting > 0 },
+        deps.clock,
+      );
   }
 
   protected override initState(): void {
+    this.deps.reminder?.start();
     void this.fullLoad();
     void this.Log();
     this.anchorNewOrderAlerts();
+    this.healing?.start();
+  }
+
+  override dispose(): void {
+    this.healing?.dispose();
+    this.deps.reminder?.dispose();
+    super.dispose();
+  }
+
+  /** The reminder of the orders waiting to be accepted, if the board has one. */
+  get reminder(): PendingReminder | undefined {
+    return this.deps.reminder;
   }
 
   /** The orders the tabs display; absent shows the loading indicator, empty the empty-state message. */
@@ -178,6 +217,7 @@ export class _OrdersState extends ScreenState {
       this.searchIndex = undefined;
       this.unfinished = undefined;
     });
+    this.deps.reminder?.ordersCleared();
     void this.fullLoad();
   }
 
@@ -242,7 +282,27 @@ export class _OrdersState extends ScreenState {
   /** Opens the order at `position` of `shownOrders`; when its screen closes, shows the range afresh. */
   async openDetails(position: number): Promise<void> {
     const order = this.shownOrders?.[position];
-    if (order === undefined) return;
+    if (order !== undefined) await this.openOrder(order);
+  }
+
+  /** A tap on the reminder's bar: the order that has waited longest. */
+  async openOldestWaiting(): Promise<void> {
+    const oldest = this.deps.reminder?.waiting.oldest;
+    if (oldest !== undefined) await this.openOrder(oldest);
+  }
+
+  /**
+   * While the transfer sheet is open it names its order by position in `shownOrders`: a reload of the board's
+   * own, which no person asked for, waits until it has closed, so that the position keeps its order.
+   */
+  transferSheetShown(open: boolean): void {
+    this.transferSheetOpen = open;
+    if (open || !this.reloadHeld) return;
+    this.reloadHeld = false;
+    void this.fullLoad();
+  }
+
+  private async openOrder(order: OrderRecord): Promise<void> {
     await this.deps.showDetails(order);
     // A new board may have taken this one's place while the details were open.
     if (!this.mounted) return;
@@ -254,6 +314,7 @@ export class _OrdersState extends ScreenState {
     this.setState(() => {
       this.shown = ShownOrders.of(orders);
     });
+    this.deps.reminder?.ordersLoaded(orders);
   }
 
   /** Asks whether to close the app: true for "Yes", undefined when the dialog is dismissed. */
@@ -300,7 +361,13 @@ export class _OrdersState extends ScreenState {
    * read of an earlier one is dropped.
    */
   private async fullLoad(): Promise<void> {
-    const reading = await this.loadRange();
+    this.loadsWaiting += 1;
+    let reading: OrderListReading | undefined;
+    try {
+      reading = await this.loadRange();
+    } finally {
+      this.loadsWaiting -= 1;
+    }
     if (reading === undefined) return;
     reading.readFirstScreens();
     const index = new OrderSearchIndex(reading.records);
@@ -311,7 +378,15 @@ export class _OrdersState extends ScreenState {
       this.shown = index.all();
       this.searchIndex = load === undefined ? index : undefined;
     });
-    if (load !== undefined) this.readOn(load, 'after paint');
+    if (load === undefined) this.deps.reminder?.ordersLoaded(reading.records);
+    else this.readOn(load, 'after paint');
+  }
+
+  /** A load that no person asked for, shown as a pull's is: without the pull's indicator. */
+  private reloadAsPull(): Promise<void> {
+    if (!this.transferSheetOpen) return this.fullLoad();
+    this.reloadHeld = true;
+    return Promise.resolve();
   }
 
   private readOn(load: UnfinishedLoad, when: 'after paint' | 'soon'): void {
@@ -342,6 +417,7 @@ export class _OrdersState extends ScreenState {
       this.searchIndex = load.index;
       this.shown = load.index.all();
     });
+    this.deps.reminder?.ordersLoaded(orders);
   }
 
   /** The orders of the range the header shows; undefined when the load failed or the board is gone. */

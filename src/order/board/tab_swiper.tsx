@@ -2,6 +2,7 @@ import { memo, useEffect, useState, type ReactElement } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { motionSpared } from '../../ionic/motion';
 import { BOARD_TABS } from '../../models/order';
 import { TabPage, type TabPageProps } from './tab_page';
 import type { _OrdersState } from './orders_state';
@@ -14,7 +15,8 @@ function useSelectedTabSlide(state: _OrdersState, swiper: SwiperInstance | null)
     if (swiper === null) return;
     const follow = (): void => {
       const index = BOARD_TABS.indexOf(state.selectedTab);
-      if (swiper.activeIndex !== index) swiper.slideTo(index);
+      // Asked to spare motion, a tapped tab's page appears in place.
+      if (swiper.activeIndex !== index) swiper.slideTo(index, motionSpared() ? 0 : undefined);
     };
     follow();
     return state.addListener(follow);

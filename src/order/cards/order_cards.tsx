@@ -4,6 +4,7 @@ import type { OrderRecord } from '../../models/order';
 import { fontFamily } from '../../platform/font_loader';
 import { MaskIcon } from '../../widget/mask_icon';
 import { activeCardTexts, closedCardTexts } from './card_texts';
+import { OrderAgeText } from './order_age_text';
 import '../../theme/icon_button.css';
 import './order_cards.css';
 
@@ -30,11 +31,14 @@ function ActiveOrderCardView({ order, position, actions }: CardProps): ReactElem
           {texts.name !== undefined && <div className="order-card-name">{texts.name}</div>}
           <div className="order-card-number">{texts.orderNo}</div>
         </div>
-        {texts.badge !== undefined && (
-          <span className="order-card-badge" style={{ backgroundColor: texts.badge.color }}>
-            {texts.badge.label}
-          </span>
-        )}
+        <div className="order-card-status">
+          {texts.badge !== undefined && (
+            <span className="order-card-badge" style={{ backgroundColor: texts.badge.color }}>
+              {texts.badge.label}
+            </span>
+          )}
+          <OrderAgeText order={order} />
+        </div>
       </div>
       {texts.typeLabel !== undefined && <div className="order-card-type">{texts.typeLabel}</div>}
       {texts.addressHeading !== undefined && (

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConnectionStatus, type WatchedRequest } from '../../services/connection_status';
+import { ManualClock } from '../../testing/manual_clock';
+import { BoardHealing, type HealingBoard } from './board_healing';
+
+/** A board whose loads go through the connection status as the order server's client reports them. */
+class FakeBoard implements HealingBoard {
+  /** The seconds from the start at which each load was sent. */
+  readonly sentAt: number[] = [];
+  /** What the next loads meet: 'refused' fails at once, 'answered' is answered at once, 'hanging' waits. */
+  server: 'refused' | 'answered' | 'hanging' = 'refused';
+  private readonly waiting: { request: WatchedRequest; done: () => void }[] = [];
+  /** Loads whose reply is being read: the status hears of it before the board has applied it. */
+  private answering = 0;
+
+  constructor(
+    private readonly status: ConnectionStatus,
+    private readonly clock: ManualClock,
+  ) {}
+
+  isLoading(): boolean {
+    return this.waiting.length > 0 || this.answering > 0;
+  }
+
+  reload(): Promise<void> {
+    this.sentAt.push(this.clock.now() / 1000);
+    const request = this.status.requestStarted();
+    if (this.server === 'hanging') return new Promise((done) => this.waiting.push({ request, done }));
+    this.end(() => (this.server === 'refused' ? request.unreachable() : request.answered()));
+    return Promise.resolve();
+  }
+
+  /** The loads that wait are answered at last. */
+  answerWaiting(): void {
+    for (const { request, done } of this.waiting.splice(0)) {
+      this.end(() => request.answered());
+      done();
+    }
+  }
+
+  private end(report: () => void): void {
+    this.answering += 1;
+    report();
+    this.answering -= 1;
+  }
+}
+
+let clock: ManualClock;
+let status: ConnectionStatus;
+let board: FakeBoard;
+let healing: BoardHealing;
+
+beforeEach(() => {
+  clock = new ManualClock();
+  status = new ConnectionStatus(clock);
+  status.pushConnected();
+  board = new FakeBoard(status, clock);
+  healing = new BoardHealing(status, board, clock);
+  healing.start();
+});
+
+afterEach(() => {
+  healing.dispose();
+  status.dispose();
+});
+
+describe("the board's healing", () => {
+  it('loads again with a growing back-off, never more than 10 s apart, while the server is out of reach', async () => {
+    status.requestStarted().unreachable();
+
+    await clock.advance(45_000);
+
+    expect(board.sentAt).toEqual([1, 3, 7, 15, 25, 35, 45]);
+  });
+
+  it('stops once a load of its own is answered, and loads no second time for that answer', async () => {
+    status.requestStarted().unreachable();
+    await clock.advance(7_000);
+    board.server = 'answered';
+
+    await clock.advance(60_000);
+
+    expect(board.sentAt).toEqual([1, 3, 7, 15]);
+    expect(status.bannerText).toBeUndefined();
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'another request is answered after the server was out of reach',
+      () => {
+        status.requestStarted().unreachable();
+        board.server = 'answered';
+        status.requestStarted().answered();
+      },
+    ],
+    [
+      'the push stream is open again after a drop',
+      () => {
+        board.server = 'answered';
+        status.pushDown();
+        status.pushConnected();
+      },
+    ],
+  ])('loads once when %s', async (_case, turn) => {
+    turn();
+    await clock.advance(60_000);
+
+    expect(board.sentAt).toEqual([0]);
+  });
+
+  it('sends no load while one of its own still waits, nor after its late answer, which brings the news itself', async () => {
+    board.server = 'hanging';
+    void board.reload();
+    await clock.advance(10_000);
+    expect(status.serverUnreachable).toBe(true);
+
+    await clock.advance(60_000);
+    expect(board.sentAt).toEqual([0]);
+
+    board.server = 'answered';
+    board.answerWaiting();
+    await clock.advance(60_000);
+    expect(board.sentAt).toEqual([0]);
+    expect(status.serverUnreachable).toBe(false);
+  });
+
+  it('starts retrying at once on a board that opens while the server is out of reach', async () => {
+    healing.dispose();
+    status.requestStarted().unreachable();
+    const later = new BoardHealing(status, board, clock);
+    later.start();
+
+    await clock.advance(3_000);
+
+    expect(board.sentAt).toEqual([1, 3]);
+    later.dispose();
+  });
+
+  it('does nothing more once its board has gone', async () => {
+    status.requestStarted().unreachable();
+    await clock.advance(1_000);
+    healing.dispose();
+
+    await clock.advance(60_000);
+    status.pushDown();
+    status.pushConnected();
+
+    expect(board.sentAt).toEqual([1]);
+  });
+});
