@@ -245,6 +245,34 @@ test('customer texts with markup and emoji show as text', async ({ page, standIn
   expect(await page.evaluate(() => (window as { injected?: boolean }).injected)).toBeUndefined();
 });
 
+test('Urdu texts are drawn in the bundled Arabic-script face, not a box where the device has no font', async ({
+  page,
+  standIn,
+}) => {
+  const name = 'محمد عمران لاہوری';
+  await prependToBoardOrders(page, [boardRecord(90_003, (order) => void (customerIn(order)['Name'] = name))]);
+  const board = await openBoard(page, standIn.demoPasscode);
+  const details = new DetailsDriver(page);
+
+  await details.openFrom(board, 90_003);
+  const nameLine = details.screen.getByText(name, { exact: true });
+  await expect(nameLine).toBeVisible();
+  // The family the name is set in has a face for the Arabic script, and the page has fetched it.
+  const family = await nameLine.evaluate((line) => getComputedStyle(line).fontFamily);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (named) =>
+          [...document.fonts].some(
+            (face) =>
+              named.includes(face.family) && face.unicodeRange.includes('U+6') && face.status === 'loaded',
+          ),
+        family,
+      ),
+    )
+    .toBe(true);
+});
+
 test('a reply in Latin-1 shows each byte as the character of that number, 0x80 to 0x9F included', async ({
   page,
   standIn,

@@ -38,8 +38,8 @@ export const LOOK_ALIKES: readonly LookAlike[] = [
   { name: 'SofiaProBold', source: 'open-sans', weights: [700] },
 ];
 
-// The Latin subsets, with the ranges their files cover; other scripts fall back to the
-// device's own fonts.
+// The Latin subsets, with the ranges their files cover; the Arabic script has faces of its own
+// below, and other scripts fall back to the device's own fonts.
 const SUBSETS = {
   latin:
     'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD',
@@ -75,15 +75,42 @@ const FONT_FILE_URLS = import.meta.glob<string>(
   { query: '?url', import: 'default', eager: true },
 );
 
-function fileUrl(file: string): string {
-  const entry = Object.entries(FONT_FILE_URLS).find(([path]) => path.endsWith(`/${file}`));
+function fileUrl(files: Record<string, string>, file: string): string {
+  const entry = Object.entries(files).find(([path]) => path.endsWith(`/${file}`));
   if (entry === undefined) throw new Error(`The font file ${file} is not bundled`);
   return entry[1];
 }
 
-/** Registers the look-alikes with the page; a face downloads when a text first uses it. */
+// Urdu, Arabic and Persian, as the customers of a branch write them. Many tablets have no font for
+// letters such as Urdu's "ہ" and would draw a box: every family the app names takes them from
+// Noto Naskh Arabic, the face the receipt prints them in.
+const ARABIC_RANGE =
+  'U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0898-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC';
+
+const ARABIC_FILES = import.meta.glob<string>(
+  '/node_modules/@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-{400,700}-normal.woff2',
+  { query: '?url', import: 'default', eager: true },
+);
+
+/** The Arabic-script faces: for each family the app names, a regular face and a bold one. */
+export function arabicScriptFaces(): FaceSource[] {
+  const weights = [
+    { file: 400, range: '100 550' },
+    { file: 700, range: '551 900' },
+  ];
+  return FONT_NAMES.flatMap((name) =>
+    weights.map(({ file, range }) => ({
+      name,
+      file: `noto-naskh-arabic-arabic-${file}-normal.woff2`,
+      descriptors: { weight: range, unicodeRange: ARABIC_RANGE, display: 'swap' as const },
+    })),
+  );
+}
+
+/** Registers the look-alikes and the Arabic-script faces with the page; a face downloads when a text first uses it. */
 export function registerLookAlikes(fonts: FontFaceSet): void {
-  for (const { name, file, descriptors } of lookAlikeFaces()) {
-    fonts.add(new FontFace(name, `url(${fileUrl(file)}) format('woff2')`, descriptors));
+  const files = { ...FONT_FILE_URLS, ...ARABIC_FILES };
+  for (const { name, file, descriptors } of [...lookAlikeFaces(), ...arabicScriptFaces()]) {
+    fonts.add(new FontFace(name, `url(${fileUrl(files, file)}) format('woff2')`, descriptors));
   }
 }
