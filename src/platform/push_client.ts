@@ -196,6 +196,8 @@ export class RelayPushClient implements PushClient {
       const response = await this.fetchImpl(`${this.baseUrl}${RELAY_PATHS.devices}`, {
         method: 'POST',
         signal: abort.signal,
+        // The token is what the relay delivers to: no copy of it in the browser's cache on disk.
+        cache: 'no-store',
       });
       const text = await response.text();
       if (response.status !== 201) throw new Error(`The push relay gave no token (HTTP ${response.status}).`);
