@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './clock';
 import { tightenedLine } from './db/data_files';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
+import { allowedHosts } from './http/allowed_hosts';
 import { errorReplies } from './http/error_handler';
 import { formBodies } from './http/form_bodies';
 import { securityHeaders } from './http/security_headers';
@@ -46,6 +47,11 @@ export interface StandInOptions {
   loginLimits?: Partial<LoginLimits>;
   /** The one origin (the Vite dev server) whose pages may call this server from elsewhere. */
   devOrigin?: string;
+  /**
+   * Host names and addresses it answers for besides `localhost` and the addresses it listens on: the host
+   * it was told to listen on and ALLOWED_HOSTS.
+   */
+  allowedHosts?: readonly string[];
 }
 
 export interface NewOrdersPlaced {
@@ -105,6 +111,7 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
 
   await app.register(errorReplies);
   await app.register(securityHeaders);
+  await app.register(allowedHosts, { names: options.allowedHosts ?? [] });
   const withApp = options.appDir !== undefined;
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, withApp));
   await app.register(formBodies);

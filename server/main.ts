@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     ...(appBuilt ? { appDir: settings.appDir } : {}),
     loginLimits: settings.loginLimits,
     ...(settings.devOrigin === undefined ? {} : { devOrigin: settings.devOrigin }),
+    allowedHosts: [settings.host, ...settings.allowedHosts],
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

@@ -13,6 +13,7 @@ describe('readServerSettings', () => {
       tls: undefined,
       loginLimits: { attemptsPerMinute: 6, failureLimit: 100, failureDecayMs: 900_000 },
       devOrigin: undefined,
+      allowedHosts: [],
       pushMessageTtlS: 86400,
       relayLimits: {
         maxDevices: 10_000,
@@ -41,6 +42,7 @@ describe('readServerSettings', () => {
         LOGIN_FAILURE_LIMIT: '50',
         LOGIN_FAILURE_DECAY_S: '60',
         DEV_ORIGIN: 'http://localhost:5173',
+        ALLOWED_HOSTS: 'desk.example.com, 192.168.1.10,,::1',
         PUSH_MESSAGE_TTL_S: '60',
         PUSH_DEVICES: '20',
         PUSH_MESSAGES_PER_DEVICE: '5',
@@ -60,6 +62,7 @@ describe('readServerSettings', () => {
       tls: { certFile: 'cert.pem', keyFile: 'key.pem' },
       loginLimits: { attemptsPerMinute: 10, failureLimit: 50, failureDecayMs: 60_000 },
       devOrigin: 'http://localhost:5173',
+      allowedHosts: ['desk.example.com', '192.168.1.10', '::1'],
       pushMessageTtlS: 60,
       relayLimits: {
         maxDevices: 20,
@@ -89,6 +92,8 @@ describe('readServerSettings', () => {
     [{ PUSH_REGISTRATIONS_PER_MINUTE: 'many' }, /PUSH_REGISTRATIONS_PER_MINUTE/],
     [{ PUSH_MESSAGE_TTL_S: '1.5' }, /PUSH_MESSAGE_TTL_S/],
     [{ PUSH_MESSAGE_TTL_S: '31536001' }, /PUSH_MESSAGE_TTL_S/],
+    [{ ALLOWED_HOSTS: 'desk.example.com,https://desk.example.com' }, /ALLOWED_HOSTS/],
+    [{ ALLOWED_HOSTS: 'desk example' }, /ALLOWED_HOSTS/],
   ])('refuses %j', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(message);
   });

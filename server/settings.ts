@@ -1,3 +1,4 @@
+import { listedHostName } from './http/allowed_hosts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
 import { DEFAULT_MESSAGE_TTL_S, DEFAULT_RELAY_LIMITS, type RelayLimits } from './push/relay';
 
@@ -12,6 +13,8 @@ export interface ServerSettings {
   tls: { certFile: string; keyFile: string } | undefined;
   loginLimits: LoginLimits;
   devOrigin: string | undefined;
+  /** Host names and addresses served besides `localhost` and those the server listens on. */
+  allowedHosts: string[];
   pushMessageTtlS: number;
   relayLimits: RelaySettings;
 }
@@ -92,6 +95,20 @@ function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined
   return origin;
 }
 
+function hostListSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const hosts = (env[name] ?? '')
+    .split(',')
+    .map((host) => host.trim())
+    .filter((host) => host !== '');
+  for (const host of hosts) {
+    if (listedHostName(host) === undefined)
+      throw new SettingError(
+        `${name} must list host names or addresses, such as desk.example.com,192.168.1.10.`,
+      );
+  }
+  return hosts;
+}
+
 /** The stand-in server's settings from its environment, each checked before anything starts. */
 export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const demoPasscode =
@@ -135,6 +152,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
         ) * 1000,
     },
     devOrigin: originSetting(env, 'DEV_ORIGIN'),
+    allowedHosts: hostListSetting(env, 'ALLOWED_HOSTS'),
     pushMessageTtlS: wholeNumberSetting(
       env,
       'PUSH_MESSAGE_TTL_S',
