@@ -9,6 +9,7 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { allowedHosts } from './http/allowed_hosts';
 import { errorReplies } from './http/error_handler';
+import { ownPageRequestsOnly } from './http/fetch_metadata';
 import { formBodies } from './http/form_bodies';
 import { securityHeaders } from './http/security_headers';
 import { createLoginLimiter, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
@@ -129,6 +130,7 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
     });
   }
 
+  await app.register(ownPageRequestsOnly, { devOrigin });
   const limiter = createLoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
   await app.register(loginRoutes, { repositories, limiter });
   await app.register(pushTokenRoutes, { repositories, now });
