@@ -27,13 +27,11 @@ async function main(): Promise<void> {
     console.warn(
       `The app is not built (no ${settings.appDir}/index.html): only the API is served. Run npm start.`,
     );
-  const app = Fastify(
-    serverOptions(
-      settings.tls === undefined
-        ? {}
-        : { tls: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } },
-    ),
-  );
+  const tls =
+    settings.tls === undefined
+      ? {}
+      : { tls: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } };
+  const app = Fastify(serverOptions({ ...tls, connections: settings.connectionLimits }));
   await app.register(standInApp, {
     dbPath: settings.dbPath,
     demoPasscode: settings.demoPasscode,

@@ -1,4 +1,5 @@
 import { listedHostName } from './http/allowed_hosts';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connection_limits';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
 import { DEFAULT_MESSAGE_TTL_S, DEFAULT_RELAY_LIMITS, type RelayLimits } from './push/relay';
 
@@ -11,6 +12,7 @@ export interface ServerSettings {
   demoPasscode: string;
   demo: boolean;
   tls: { certFile: string; keyFile: string } | undefined;
+  connectionLimits: ConnectionLimits;
   loginLimits: LoginLimits;
   devOrigin: string | undefined;
   /** Host names and addresses served besides `localhost` and those the server listens on. */
@@ -109,6 +111,30 @@ function hostListSetting(env: NodeJS.ProcessEnv, name: string): string[] {
   return hosts;
 }
 
+const secondsSetting = (env: NodeJS.ProcessEnv, name: string, fallbackMs: number, highestS: number) =>
+  wholeNumberSetting(env, name, fallbackMs / 1000, 1, highestS) * 1000;
+
+function connectionSettings(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const defaults = DEFAULT_CONNECTION_LIMITS;
+  const limits: ConnectionLimits = {
+    headersTimeoutMs: secondsSetting(env, 'HEADERS_TIMEOUT_S', defaults.headersTimeoutMs, 300),
+    requestTimeoutMs: secondsSetting(env, 'REQUEST_TIMEOUT_S', defaults.requestTimeoutMs, 3_600),
+    keepAliveTimeoutMs: secondsSetting(env, 'KEEP_ALIVE_TIMEOUT_S', defaults.keepAliveTimeoutMs, 300),
+    maxConnections: wholeNumberSetting(env, 'MAX_CONNECTIONS', defaults.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: wholeNumberSetting(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      defaults.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+  };
+  // The head is part of the request: a request that must be whole before its head has come is refused by Node.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new SettingError('HEADERS_TIMEOUT_S must not be more than REQUEST_TIMEOUT_S.');
+  return limits;
+}
+
 /** The stand-in server's settings from its environment, each checked before anything starts. */
 export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const demoPasscode =
@@ -127,6 +153,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     demoPasscode,
     demo: env.DEMO === '1',
     tls: certFile === '' ? undefined : { certFile, keyFile },
+    connectionLimits: connectionSettings(env),
     loginLimits: {
       attemptsPerMinute: wholeNumberSetting(
         env,
