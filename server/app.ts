@@ -25,7 +25,7 @@ import { brandRoutes } from './routes/brands';
 import { devNewOrderRoutes } from './routes/dev_new_order';
 import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/orders';
-import { pushTokenRoutes } from './routes/push_tokens';
+import { DEFAULT_TOKENS_PER_BRANCH, pushTokenRoutes } from './routes/push_tokens';
 
 export interface StandInOptions {
   /** The database file; created, migrated and seeded when new. */
@@ -38,6 +38,8 @@ export interface StandInOptions {
   pushMessageTtlS?: number;
   /** The relay's limits; each one not given has its default. */
   relayLimits?: Partial<RelayLimits>;
+  /** Push tokens kept per branch; a new one drops the branch's oldest. */
+  pushTokensPerBranch?: number;
   /** Demo mode: the page /dev/new-order exists. */
   demo?: boolean;
   /** The built app, served at `/`; without it the server answers only its own routes. */
@@ -133,7 +135,11 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
   await app.register(ownPageRequestsOnly, { devOrigin });
   const limiter = createLoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
   await app.register(loginRoutes, { repositories, limiter });
-  await app.register(pushTokenRoutes, { repositories, now });
+  await app.register(pushTokenRoutes, {
+    repositories,
+    now,
+    tokensPerBranch: options.pushTokensPerBranch ?? DEFAULT_TOKENS_PER_BRANCH,
+  });
   await app.register(orderRoutes, { repositories });
   await app.register(brandRoutes, { repositories });
   await app.register(relay.plugin, { serverKey: options.pushServerKey });

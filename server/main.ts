@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     pushServerKey: resolvePushServerKey(process.env, settings.dbPath),
     pushMessageTtlS: settings.pushMessageTtlS,
     relayLimits: settings.relayLimits,
+    pushTokensPerBranch: settings.pushTokensPerBranch,
     demo: settings.demo,
     ...(appBuilt ? { appDir: settings.appDir } : {}),
     loginLimits: settings.loginLimits,

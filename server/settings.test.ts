@@ -31,6 +31,7 @@ describe('readServerSettings', () => {
         registrationsPerMinute: 30,
         maxSendBodyBytes: 16_384,
       },
+      pushTokensPerBranch: 20,
     });
   });
 
@@ -63,6 +64,7 @@ describe('readServerSettings', () => {
         PUSH_STREAMS: '8',
         PUSH_REGISTRATIONS_PER_MINUTE: '2',
         PUSH_SEND_BODY_BYTES: '4096',
+        PUSH_TOKENS_PER_BRANCH: '3',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -92,6 +94,7 @@ describe('readServerSettings', () => {
         registrationsPerMinute: 2,
         maxSendBodyBytes: 4096,
       },
+      pushTokensPerBranch: 3,
     });
   });
 

@@ -2,6 +2,7 @@ import { listedHostName } from './http/allowed_hosts';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connection_limits';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
 import { DEFAULT_MESSAGE_TTL_S, DEFAULT_RELAY_LIMITS, type RelayLimits } from './push/relay';
+import { DEFAULT_TOKENS_PER_BRANCH } from './routes/push_tokens';
 
 export interface ServerSettings {
   host: string;
@@ -19,6 +20,7 @@ export interface ServerSettings {
   allowedHosts: string[];
   pushMessageTtlS: number;
   relayLimits: RelaySettings;
+  pushTokensPerBranch: number;
 }
 
 /** The relay's limits that a setting can change. */
@@ -188,5 +190,12 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
       LONGEST_MESSAGE_TTL_S,
     ),
     relayLimits: relaySettings(env),
+    pushTokensPerBranch: wholeNumberSetting(
+      env,
+      'PUSH_TOKENS_PER_BRANCH',
+      DEFAULT_TOKENS_PER_BRANCH,
+      1,
+      10_000,
+    ),
   };
 }

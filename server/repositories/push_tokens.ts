@@ -2,20 +2,32 @@ import type { Database } from '../db/database';
 
 export function createPushTokenRepository(db: Database) {
   return {
-    /** A device keeps one token; registering it again moves it to the branch given. */
+    /**
+     * A device keeps one token; registering it again moves it to the branch given, as its newest. The row
+     * is replaced, so that its rowid, which the branch's index holds, counts the registrations in order.
+     */
     save(token: string, locationId: number, registeredAt: string): void {
+      db.run('INSERT OR REPLACE INTO push_tokens (token, location_id, registered_at) VALUES (?, ?, ?)', [
+        token,
+        locationId,
+        registeredAt,
+      ]);
+    },
+    /** Drops the branch's tokens registered before its newest `count`. */
+    keepNewest(locationId: number, count: number): void {
       db.run(
-        `INSERT INTO push_tokens (token, location_id, registered_at) VALUES (?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET location_id = excluded.location_id, registered_at = excluded.registered_at`,
-        [token, locationId, registeredAt],
+        `DELETE FROM push_tokens WHERE location_id = ? AND rowid <= (
+           SELECT rowid FROM push_tokens WHERE location_id = ? ORDER BY rowid DESC LIMIT 1 OFFSET ?
+         )`,
+        [locationId, locationId, count],
       );
     },
+    /** The branch's tokens, the one registered first first, read through the branch's index. */
     forLocation: (locationId: number): string[] =>
       db
-        .all<{ token: string }>(
-          'SELECT token FROM push_tokens WHERE location_id = ? ORDER BY registered_at, token',
-          [locationId],
-        )
+        .all<{ token: string }>('SELECT token FROM push_tokens WHERE location_id = ? ORDER BY rowid', [
+          locationId,
+        ])
         .map((row) => row.token),
   };
 }
