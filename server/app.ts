@@ -6,6 +6,7 @@ import { CHARSET_HEADER } from '../src/wire_texts';
 import { systemClock, type Clock } from './clock';
 import { tightenedLine } from './db/data_files';
 import { openDatabase } from './db/database';
+import { randomKey } from './db/kept_key';
 import { migrate } from './db/migrations';
 import { allowedHosts } from './http/allowed_hosts';
 import { errorReplies } from './http/error_handler';
@@ -34,6 +35,8 @@ export interface StandInOptions {
   demoPasscode: string;
   /** The key a sender of push messages must present. */
   pushServerKey: string;
+  /** The key that signs the cookie of a device which has signed in; by default one made for this run. */
+  signInKey?: string;
   /** How long the relay keeps a message, and a device that is not connected; default a day. */
   pushMessageTtlS?: number;
   /** The relay's limits; each one not given has its default. */
@@ -134,7 +137,12 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
 
   await app.register(ownPageRequestsOnly, { devOrigin });
   const limiter = createLoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
-  await app.register(loginRoutes, { repositories, limiter });
+  await app.register(loginRoutes, {
+    repositories,
+    limiter,
+    signInKey: options.signInKey ?? randomKey(),
+    now,
+  });
   await app.register(pushTokenRoutes, {
     repositories,
     now,

@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { standInApp } from './app';
+import { resolveSignInKey } from './http/device_cookie';
 import { resolvePushServerKey } from './push/server_key';
 import { serverOptions } from './server_options';
 import { readServerSettings, type ServerSettings } from './settings';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     demoPasscode: settings.demoPasscode,
     pushServerKey: resolvePushServerKey(process.env, settings.dbPath),
+    signInKey: resolveSignInKey(process.env, settings.dbPath),
     pushMessageTtlS: settings.pushMessageTtlS,
     relayLimits: settings.relayLimits,
     pushTokensPerBranch: settings.pushTokensPerBranch,
