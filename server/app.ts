@@ -102,6 +102,8 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
     now,
     messageTtlS: options.pushMessageTtlS,
     limits: options.relayLimits,
+    // A device whose token a branch holds is a signed-in tablet's: it keeps its room in a full relay.
+    isTaken: (token) => repositories.pushTokens.has(token),
   });
   // A token the branch registered that the relay has since forgotten takes nothing; its device asks anew.
   const deliver: PushDelivery = (token, message) => relay.deliver(token, message) ?? 0;

@@ -24,6 +24,7 @@ describe('readServerSettings', () => {
       pushMessageTtlS: 86400,
       relayLimits: {
         maxDevices: 10_000,
+        maxDevicesPerAddress: 50,
         maxMessagesPerDevice: 100,
         maxStreamsPerDevice: 3,
         maxStreamsPerAddress: 50,
@@ -58,6 +59,7 @@ describe('readServerSettings', () => {
         ALLOWED_HOSTS: 'desk.example.com, 192.168.1.10,,::1',
         PUSH_MESSAGE_TTL_S: '60',
         PUSH_DEVICES: '20',
+        PUSH_DEVICES_PER_ADDRESS: '6',
         PUSH_MESSAGES_PER_DEVICE: '5',
         PUSH_STREAMS_PER_DEVICE: '1',
         PUSH_STREAMS_PER_ADDRESS: '4',
@@ -87,6 +89,7 @@ describe('readServerSettings', () => {
       pushMessageTtlS: 60,
       relayLimits: {
         maxDevices: 20,
+        maxDevicesPerAddress: 6,
         maxMessagesPerDevice: 5,
         maxStreamsPerDevice: 1,
         maxStreamsPerAddress: 4,

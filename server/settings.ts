@@ -27,6 +27,7 @@ export interface ServerSettings {
 export type RelaySettings = Pick<
   RelayLimits,
   | 'maxDevices'
+  | 'maxDevicesPerAddress'
   | 'maxMessagesPerDevice'
   | 'maxStreamsPerDevice'
   | 'maxStreamsPerAddress'
@@ -37,6 +38,7 @@ export type RelaySettings = Pick<
 
 const RELAY_SETTINGS: Record<keyof RelaySettings, string> = {
   maxDevices: 'PUSH_DEVICES',
+  maxDevicesPerAddress: 'PUSH_DEVICES_PER_ADDRESS',
   maxMessagesPerDevice: 'PUSH_MESSAGES_PER_DEVICE',
   maxStreamsPerDevice: 'PUSH_STREAMS_PER_DEVICE',
   maxStreamsPerAddress: 'PUSH_STREAMS_PER_ADDRESS',

@@ -466,29 +466,78 @@ describe('push relay', () => {
     expectJsonError(sent, 404, 'not_found');
   });
 
-  it('refuses a registration past the cap with 503 JSON and drops no device for it', async () => {
+  it('makes room at the cap by dropping the device seen longest ago that nobody listens on and no branch has taken, and refuses with 503 JSON when there is none', async () => {
     const clock = handClock();
+    const taken = new Set<string>();
     const {
       app: relayApp,
       baseUrl,
       relay,
     } = await startRelay({
       now: clock.now,
-      messageTtlS: 60,
-      limits: { maxDevices: 2 },
+      limits: { maxDevices: 3 },
+      isTaken: (token) => taken.has(token),
     });
-    const waiting = await registerDevice(baseUrl);
-    const listening = await registerDevice(baseUrl);
+    const registered = async () => {
+      clock.advance(1_000);
+      return registerDevice(baseUrl);
+    };
+    const spare = await registered();
+    const tablet = await registered();
+    taken.add(tablet);
+    const listening = await registered();
     await connected(baseUrl, listening);
 
-    expectJsonError(await relayApp.inject({ method: 'POST', url: '/push/v1/devices' }), 503, 'no_room');
-    expect(relay.deliver(waiting, newOrder(1))).toBe(0);
-    expect(relay.deliver(listening, newOrder(2))).toBe(1);
+    const newcomer = await registered();
+    expectJsonError(await relayApp.inject({ url: messagesPath(spare) }), 404, 'not_found');
+    for (const kept of [tablet, listening, newcomer]) expect(relay.deliver(kept, newOrder(1))).toBeDefined();
 
-    // Once the waiting device's time is up, it is gone and its place is free.
-    clock.advance(MINUTE_MS + 1);
-    await registerDevice(baseUrl);
-    expectJsonError(await relayApp.inject({ url: messagesPath(waiting) }), 404, 'not_found');
+    taken.add(newcomer);
+    expectJsonError(await relayApp.inject({ method: 'POST', url: '/push/v1/devices' }), 503, 'no_room');
+    for (const kept of [tablet, listening, newcomer]) expect(relay.deliver(kept, newOrder(2))).toBeDefined();
+  });
+
+  it('holds an address to its share of devices, making room among its own', async () => {
+    const { app: relayApp, baseUrl, relay } = await startRelay({ limits: { maxDevicesPerAddress: 2 } });
+    const register = (remoteAddress: string) =>
+      relayApp.inject({ method: 'POST', url: '/push/v1/devices', remoteAddress });
+    const tokenOf = (reply: { json(): unknown }) => (reply.json() as { token: string }).token;
+    const elsewhere = tokenOf(await register('192.168.1.30'));
+    const [first, second] = [tokenOf(await register('127.0.0.1')), tokenOf(await register('127.0.0.1'))];
+    const third = tokenOf(await register('127.0.0.1'));
+    expect(relay.deliver(first, newOrder(1))).toBeUndefined();
+    for (const kept of [elsewhere, second, third]) expect(relay.deliver(kept, newOrder(1))).toBe(0);
+
+    const streams = [await connected(baseUrl, second), await connected(baseUrl, third)];
+    expectJsonError(await register('127.0.0.1'), 429, 'too_many_devices');
+    expect((await register('192.168.1.30')).statusCode).toBe(201);
+    for (const stream of streams) stream.close();
+  });
+
+  it('opens the stream of a device that a branch has taken past every share of streams', async () => {
+    const taken = new Set<string>();
+    const {
+      app: relayApp,
+      baseUrl,
+      relay,
+    } = await startRelay({
+      limits: { maxStreams: 2, maxStreamsPerAddress: 2 },
+      isTaken: (token) => taken.has(token),
+    });
+    const [first, second, other, tablet] = [
+      await registerDevice(baseUrl),
+      await registerDevice(baseUrl),
+      await registerDevice(baseUrl),
+      await registerDevice(baseUrl),
+    ];
+    taken.add(tablet);
+    const open = [await connected(baseUrl, first), await connected(baseUrl, second)];
+    expectJsonError(await relayApp.inject({ url: messagesPath(other) }), 503, 'too_many_streams');
+
+    const listening = await connected(baseUrl, tablet);
+    expect(relay.deliver(tablet, newOrder(7))).toBe(1);
+    await vi.waitFor(() => expect(orderNumbers(listening)).toEqual(['7']));
+    for (const stream of [...open, listening]) stream.close();
   });
 
   it('keeps a quiet stream open with comment lines', async () => {

@@ -22,6 +22,10 @@ export function createPushTokenRepository(db: Database) {
         [locationId, locationId, count],
       );
     },
+    /** Whether any branch holds the token. */
+    has: (token: string): boolean =>
+      db.first<{ found: number }>('SELECT 1 AS found FROM push_tokens WHERE token = ?', [token]) !==
+      undefined,
     /** The branch's tokens, the one registered first first, read through the branch's index. */
     forLocation: (locationId: number): string[] =>
       db
