@@ -1,11 +1,10 @@
 // A hostile device on the branch's Wi-Fi floods the stand-in with slow connections; the tablet, on another
 // address, must go on signing in, loading its board and ringing for new orders.
-import { expect, test as base } from '@playwright/test';
 import { AlertDriver } from './support/alert';
 import { BoardDriver } from './support/board';
+import { expect, test } from './support/connection_faults';
 import { SignInDriver } from './support/sign_in';
 import { SlowConnections } from './support/slow_connections';
-import { StandInProcess } from './support/stand_in_process';
 
 /** The caps, lower than their defaults so that a flood of a test's size goes past them. */
 const PER_ADDRESS = 50;
@@ -18,29 +17,16 @@ const LIMITS = {
 /** As many files as a process may often hold; the flood holds more connections than that. */
 const OPEN_FILE_LIMIT = 1_024;
 const FLOOD_CONNECTIONS = 1_100;
-/** The tablet's address, and the flood's: both this machine. */
+/** The flood's address: another of this machine's than the tablet's, 127.0.0.1. */
 const FLOOD_ADDRESS = '127.0.0.2';
 /** What a person waits at most, flood or not, for each step. */
 const STEP_MS = 2_000;
 
-const test = base.extend<{ standIn: StandInProcess }>({
-  // Playwright reads what a fixture depends on from this pattern; this one depends on nothing.
-  // eslint-disable-next-line no-empty-pattern
-  standIn: async ({}, provide, testInfo) => {
-    const standIn = await StandInProcess.create({ limits: LIMITS, openFileLimit: OPEN_FILE_LIMIT });
-    try {
-      await standIn.start();
-      await provide(standIn);
-      if (testInfo.status !== testInfo.expectedStatus)
-        await testInfo.attach('stand-in output', { body: standIn.output(), contentType: 'text/plain' });
-    } finally {
-      await standIn.dispose();
-    }
-  },
-  baseURL: async ({ standIn }, provide) => provide(standIn.url),
+test.use({
+  viewport: { width: 1280, height: 800 },
+  serviceWorkers: 'block',
+  standInOptions: { limits: LIMITS, openFileLimit: OPEN_FILE_LIMIT },
 });
-
-test.use({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
 
 test('with one address holding 1,100 slow connections, the tablet on another signs in, loads its board and rings, each within 2 s', async ({
   page,
