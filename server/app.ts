@@ -149,6 +149,7 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
     repositories,
     now,
     tokensPerBranch: options.pushTokensPerBranch ?? DEFAULT_TOKENS_PER_BRANCH,
+    standingOf: (token) => relay.standingOf(token),
   });
   await app.register(orderRoutes, { repositories });
   await app.register(brandRoutes, { repositories });

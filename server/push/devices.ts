@@ -99,6 +99,11 @@ export class DeviceRegistry {
     return { token };
   }
 
+  /** Whether the device has a stream open now. */
+  isListening(token: string): boolean {
+    return this.streams.has(token);
+  }
+
   /** Known: connected now, or seen within the time to live. */
   has(token: string): boolean {
     if (this.streams.has(token)) return true;

@@ -50,6 +50,9 @@ export interface RelayOptions {
   isTaken?: (token: string) => boolean;
 }
 
+/** What the relay knows of a token's device: listening now, registered, or not at all. */
+export type DeviceStanding = 'listening' | 'registered' | 'unknown';
+
 export interface PushRelay {
   plugin: FastifyPluginAsync<{ serverKey: string }>;
   /**
@@ -57,6 +60,8 @@ export interface PushRelay {
    * streams. Answers how many took it live, or undefined for a device the relay does not know.
    */
   deliver(token: string, message: JsonObject): number | undefined;
+  /** Whether the device has a stream open now, or is registered, or is unknown to the relay. */
+  standingOf(token: string): DeviceStanding;
 }
 
 function digest(text: string): Buffer {
@@ -221,5 +226,12 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
     );
   };
 
-  return { plugin, deliver: (token, message) => devices.deliver(token, message) };
+  return {
+    plugin,
+    deliver: (token, message) => devices.deliver(token, message),
+    standingOf: (token) => {
+      if (devices.isListening(token)) return 'listening';
+      return devices.has(token) ? 'registered' : 'unknown';
+    },
+  };
 }

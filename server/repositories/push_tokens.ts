@@ -13,14 +13,8 @@ export function createPushTokenRepository(db: Database) {
         registeredAt,
       ]);
     },
-    /** Drops the branch's tokens registered before its newest `count`. */
-    keepNewest(locationId: number, count: number): void {
-      db.run(
-        `DELETE FROM push_tokens WHERE location_id = ? AND rowid <= (
-           SELECT rowid FROM push_tokens WHERE location_id = ? ORDER BY rowid DESC LIMIT 1 OFFSET ?
-         )`,
-        [locationId, locationId, count],
-      );
+    remove(token: string): void {
+      db.run('DELETE FROM push_tokens WHERE token = ?', [token]);
     },
     /** Whether any branch holds the token. */
     has: (token: string): boolean =>

@@ -2,7 +2,9 @@ import { statSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { insertTokenRequest } from '../testing/push_device';
 import { expectJsonError, jsonObjectOf } from '../testing/replies';
+import type { DeviceStanding } from '../push/relay';
 import { build, testServers, type StandInServer } from '../testing/test_server';
+import { tokensToDrop } from './push_tokens';
 
 const KEPT = 3;
 
@@ -16,8 +18,29 @@ async function register(server: StandInServer, tokens: string[], locationId = 1)
   }
 }
 
+describe('tokensToDrop', () => {
+  const standings: Record<string, DeviceStanding> = {
+    made_up: 'unknown',
+    forgotten: 'unknown',
+    idle: 'registered',
+    other_idle: 'registered',
+    tablet: 'listening',
+    other_tablet: 'listening',
+  };
+  const standingOf = (token: string) => standings[token] ?? 'unknown';
+  it.each([
+    [['tablet', 'idle', 'made_up'], 3, []],
+    [['tablet', 'idle', 'made_up', 'forgotten'], 3, ['made_up']],
+    [['tablet', 'idle', 'made_up', 'forgotten'], 2, ['made_up', 'forgotten']],
+    [['tablet', 'idle', 'other_idle', 'other_tablet'], 3, ['idle']],
+    [['tablet', 'other_tablet', 'idle'], 1, ['idle', 'tablet']],
+  ])('from %j keeping %i drops %j', (tokens, kept, dropped) => {
+    expect(tokensToDrop(tokens, kept, standingOf)).toEqual(dropped);
+  });
+});
+
 describe('Insert push token', () => {
-  it('keeps the newest tokens of each branch, dropping the oldest', async (t) => {
+  it('keeps the newest tokens of each branch, dropping the oldest of those worth the same', async (t) => {
     const server = await build(t, { pushTokensPerBranch: KEPT });
     await register(server, ['other-branch'], 2);
     await register(server, ['t1', 't2', 't3', 't4', 't5']);
@@ -32,6 +55,14 @@ describe('Insert push token', () => {
     await register(server, ['tablet'], 2);
     expect(server.repositories.pushTokens.forLocation(1)).toEqual(['t3', 't4']);
     expect(server.repositories.pushTokens.forLocation(2)).toEqual(['tablet']);
+  });
+
+  it('keeps the token of a device the relay knows past a flood of made-up ones', async (t) => {
+    const server = await build(t, { pushTokensPerBranch: KEPT });
+    const device = await server.app.inject({ method: 'POST', url: '/push/v1/devices' });
+    const { token } = device.json<{ token: string }>();
+    await register(server, ['t1', token, 't2', 't3', 't4', 't5', 't6']);
+    expect(server.repositories.pushTokens.forLocation(1)).toEqual([token, 't5', 't6']);
   });
 
   it.for([
