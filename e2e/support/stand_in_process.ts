@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -201,6 +201,17 @@ export class StandInProcess {
     } finally {
       db.close();
     }
+  }
+
+  /** The size of the database, its write-ahead log included, in bytes. */
+  databaseBytes(): number {
+    return ['', '-wal'].reduce((sum, suffix) => {
+      try {
+        return sum + statSync(this.settings.DB_PATH + suffix).size;
+      } catch {
+        return sum;
+      }
+    }, 0);
   }
 
   /** What the server wrote, the latest part only. */
