@@ -53,6 +53,8 @@ export class SlowConnections {
     const dripping = setInterval(() => socket.write(head[sent++ % head.length] ?? 'x'), BYTE_EVERY_MS);
     socket.on('connect', () => this.open.add(socket));
     socket.on('error', () => undefined);
+    // Read and dropped: a socket whose reply is never read never hears that the server has closed it.
+    socket.resume();
     socket.on('close', () => {
       clearInterval(dripping);
       this.open.delete(socket);
