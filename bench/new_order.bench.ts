@@ -2,8 +2,8 @@
 // branch from one client, beside a stand-in whose branch holds only its tablet's token (the least a new
 // order's push can do). Each new order is placed as the demo page places it, and timed until the
 // tablet's open stream has it.
-import { statSync } from 'node:fs';
 import { readEventStream } from '../server/push/testing/event_stream_reader';
+import { databaseBytes } from '../server/testing/database_digest';
 import { testServers, type StandInServer, type TestServers } from '../server/testing/test_server';
 import { times, type Bench, type SummaryRow } from './summary';
 import { median, ms } from './timing';
@@ -68,9 +68,6 @@ async function branchWithListeningTablet(): Promise<Branch> {
   };
 }
 
-const databaseBytes = (servers: TestServers): number =>
-  ['', '-wal'].reduce((sum, suffix) => sum + statSync(servers.dbPath + suffix).size, 0);
-
 /** Milliseconds from each demo page's press to the tablet's stream having the order, one after another. */
 async function newOrderTimes(branch: Branch, placedBefore: number): Promise<number[]> {
   const taken: number[] = [];
@@ -88,7 +85,7 @@ const bench: Bench = async () => {
   const plain = await branchWithListeningTablet();
   const flooded = await branchWithListeningTablet();
   try {
-    const before = databaseBytes(flooded.servers);
+    const before = databaseBytes(flooded.servers.dbPath);
     const floodStartedAt = performance.now();
     for (let next = 0; next < FLOOD_TOKENS; next += AT_ONCE) {
       await Promise.all(
@@ -98,7 +95,7 @@ const bench: Bench = async () => {
       );
     }
     const floodMs = performance.now() - floodStartedAt;
-    const grownBytes = databaseBytes(flooded.servers) - before;
+    const grownBytes = databaseBytes(flooded.servers.dbPath) - before;
     const kept = flooded.server.repositories.pushTokens.forLocation(1).length;
 
     // In turns, so that whatever else the machine does weighs on both alike.

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { openDatabase } from '../../server/db/database';
 import { DEMO_BRANCH_ID } from '../../server/orders/catalogue';
 import { orderNew } from '../../server/order_new_command';
 import { createRepositories } from '../../server/repositories';
+import { databaseBytes } from '../../server/testing/database_digest';
 import { BUILT_APP_DIR_VARIABLE } from './global_setup';
 import { DEMO_PASSCODE } from './stand_in';
 
@@ -208,13 +209,7 @@ export class StandInProcess {
 
   /** The size of the database, its write-ahead log included, in bytes. */
   databaseBytes(): number {
-    return ['', '-wal'].reduce((sum, suffix) => {
-      try {
-        return sum + statSync(this.settings.DB_PATH + suffix).size;
-      } catch {
-        return sum;
-      }
-    }, 0);
+    return databaseBytes(this.settings.DB_PATH);
   }
 
   /** What the server wrote, the latest part only. */

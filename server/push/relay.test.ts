@@ -47,6 +47,13 @@ async function startRelay(options: RelayOptions = {}): Promise<RunningRelay> {
   return { app: started, baseUrl, relay, db };
 }
 
+/** A relay for which a branch holds each token the test puts in `taken`: a signed-in tablet's device. */
+async function startRelayTaking(options: RelayOptions): Promise<RunningRelay & { taken: Set<string> }> {
+  const taken = new Set<string>();
+  const running = await startRelay({ ...options, isTaken: (token) => taken.has(token) });
+  return { ...running, taken };
+}
+
 async function registerDevice(baseUrl: string): Promise<string> {
   const response = await fetch(`${baseUrl}/push/v1/devices`, { method: 'POST' });
   expect(response.status).toBe(201);
@@ -468,16 +475,12 @@ describe('push relay', () => {
 
   it('makes room at the cap by dropping the device seen longest ago that nobody listens on and no branch has taken, and refuses with 503 JSON when there is none', async () => {
     const clock = handClock();
-    const taken = new Set<string>();
     const {
       app: relayApp,
       baseUrl,
       relay,
-    } = await startRelay({
-      now: clock.now,
-      limits: { maxDevices: 3 },
-      isTaken: (token) => taken.has(token),
-    });
+      taken,
+    } = await startRelayTaking({ now: clock.now, limits: { maxDevices: 3 } });
     const registered = async () => {
       clock.advance(1_000);
       return registerDevice(baseUrl);
@@ -515,15 +518,12 @@ describe('push relay', () => {
   });
 
   it('opens the stream of a device that a branch has taken past every share of streams', async () => {
-    const taken = new Set<string>();
     const {
       app: relayApp,
       baseUrl,
       relay,
-    } = await startRelay({
-      limits: { maxStreams: 2, maxStreamsPerAddress: 2 },
-      isTaken: (token) => taken.has(token),
-    });
+      taken,
+    } = await startRelayTaking({ limits: { maxStreams: 2, maxStreamsPerAddress: 2 } });
     const [first, second, other, tablet] = [
       await registerDevice(baseUrl),
       await registerDevice(baseUrl),

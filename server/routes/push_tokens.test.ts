@@ -1,8 +1,8 @@
-import { statSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { insertTokenRequest } from '../testing/push_device';
 import { expectJsonError, jsonObjectOf } from '../testing/replies';
 import type { DeviceStanding } from '../push/relay';
+import { databaseBytes } from '../testing/database_digest';
 import { build, testServers, type StandInServer } from '../testing/test_server';
 import { tokensToDrop } from './push_tokens';
 
@@ -80,16 +80,14 @@ describe('Insert push token', () => {
     const servers = testServers();
     try {
       const server = await servers.start({ pushTokensPerBranch: KEPT });
-      const databaseBytes = () =>
-        ['', '-wal'].reduce((sum, suffix) => sum + statSync(servers.dbPath + suffix).size, 0);
-      const before = databaseBytes();
+      const before = databaseBytes(servers.dbPath);
       for (let index = 0; index < 30_000; index += 1) {
         const token = `${String(index).padStart(6, '0')}${'x'.repeat(194)}`;
         await server.app.inject(insertTokenRequest(token));
       }
       expect(server.repositories.pushTokens.forLocation(1)).toHaveLength(KEPT);
       // SQLite's write-ahead log grows to about 4 MB between checkpoints, and is then written over.
-      expect(databaseBytes() - before).toBeLessThan(8 * 1024 * 1024);
+      expect(databaseBytes(servers.dbPath) - before).toBeLessThan(8 * 1024 * 1024);
 
       const lookups = vi.spyOn(server.repositories.pushTokens, 'forLocation');
       await server.placeNewOrders(1, 1);
