@@ -16,6 +16,8 @@ import { countBoardLoads, DetailsDriver } from './support/details';
 const REFRESH_SETTLES_MS = 2_000;
 /** The board's loads and the push stream each try again at most 10 s apart once the server is back. */
 const HEALS_WITHIN_MS = 15_000;
+/** The relay's event stream of any device. */
+const PUSH_STREAM = '**/push/v1/devices/*/messages*';
 
 /** The board listening for pushes, its bar, and the order numbers of the cards it shows (at least one). */
 async function openBoardWithCards(page: Page, passcode: string) {
@@ -61,6 +63,28 @@ test.describe('connection bar', () => {
 
     await expect(connection.bar).toBeHidden({ timeout: BAR_TIMEOUT_MS });
     expect(await board.orderNumbers()).toEqual(shown);
+  });
+
+  test('a Wi-Fi login page in place of the push stream, a 200 in HTML, is no stream: the bar says new orders will not ring, and goes once the stream is back', async ({
+    page,
+    standIn,
+    cutProxy,
+  }) => {
+    const { connection } = await openBoardWithCards(page, standIn.demoPasscode);
+    await page.route(PUSH_STREAM, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><title>Hotel Wi-Fi</title><form>Accept the terms to go online</form>',
+      }),
+    );
+    // The open stream goes, as on a network that has just put its login page in front of everything.
+    cutProxy.cut('refuse');
+    cutProxy.restore();
+
+    await expect(connection.bar).toHaveText(PUSH_DOWN_TEXT, { timeout: BAR_TIMEOUT_MS });
+    await page.unroute(PUSH_STREAM);
+    await expect(connection.bar).toBeHidden({ timeout: BAR_TIMEOUT_MS });
   });
 
   test('with connections refused, a pull-down says at once that the server cannot be reached and leaves the cards; once the connection is back the board loads again by itself and the bar goes', async ({

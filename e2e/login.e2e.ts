@@ -262,3 +262,26 @@ test('a reload of the app passes through the splash and the sign-in again', asyn
   await expect(board.title).toHaveCount(0);
   await expect(screen.cells).toHaveText(Array<string>(6).fill(''));
 });
+
+test('a tablet keeps its one push token from start to start: after a reload it asks the relay for none and registers the same token', async ({
+  page,
+  standIn,
+}) => {
+  let tokenRequests = 0;
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/push/v1/devices')
+      tokenRequests += 1;
+  });
+  const board = new BoardDriver(page);
+  await page.goto('/');
+  await signIn(page, standIn.demoPasscode);
+  await expect(board.title).toBeVisible();
+  const registered = standIn.db.pushTokensOf(standIn.demoBranchId);
+  expect([tokenRequests, registered.length]).toEqual([1, 1]);
+
+  await page.reload();
+  await signIn(page, standIn.demoPasscode);
+  await expect(board.title).toBeVisible();
+  expect(tokenRequests).toBe(1);
+  expect(standIn.db.pushTokensOf(standIn.demoBranchId)).toEqual(registered);
+});

@@ -6,8 +6,11 @@ import { CHARSET_HEADER } from '../src/wire_texts';
 import { systemClock, type Clock } from './clock';
 import { tightenedLine } from './db/data_files';
 import { openDatabase } from './db/database';
+import { randomKey } from './db/kept_key';
 import { migrate } from './db/migrations';
+import { allowedHosts } from './http/allowed_hosts';
 import { errorReplies } from './http/error_handler';
+import { ownPageRequestsOnly } from './http/fetch_metadata';
 import { formBodies } from './http/form_bodies';
 import { securityHeaders } from './http/security_headers';
 import { createLoginLimiter, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
@@ -23,7 +26,7 @@ import { brandRoutes } from './routes/brands';
 import { devNewOrderRoutes } from './routes/dev_new_order';
 import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/orders';
-import { pushTokenRoutes } from './routes/push_tokens';
+import { DEFAULT_TOKENS_PER_BRANCH, pushTokenRoutes } from './routes/push_tokens';
 
 export interface StandInOptions {
   /** The database file; created, migrated and seeded when new. */
@@ -32,10 +35,14 @@ export interface StandInOptions {
   demoPasscode: string;
   /** The key a sender of push messages must present. */
   pushServerKey: string;
+  /** The key that signs the cookie of a device which has signed in; by default one made for this run. */
+  signInKey?: string;
   /** How long the relay keeps a message, and a device that is not connected; default a day. */
   pushMessageTtlS?: number;
   /** The relay's limits; each one not given has its default. */
   relayLimits?: Partial<RelayLimits>;
+  /** Push tokens kept per branch; a new one drops the branch's oldest. */
+  pushTokensPerBranch?: number;
   /** Demo mode: the page /dev/new-order exists. */
   demo?: boolean;
   /** The built app, served at `/`; without it the server answers only its own routes. */
@@ -46,6 +53,11 @@ export interface StandInOptions {
   loginLimits?: Partial<LoginLimits>;
   /** The one origin (the Vite dev server) whose pages may call this server from elsewhere. */
   devOrigin?: string;
+  /**
+   * Host names and addresses it answers for besides `localhost` and the addresses it listens on: the host
+   * it was told to listen on and ALLOWED_HOSTS.
+   */
+  allowedHosts?: readonly string[];
 }
 
 export interface NewOrdersPlaced {
@@ -90,6 +102,8 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
     now,
     messageTtlS: options.pushMessageTtlS,
     limits: options.relayLimits,
+    // A device whose token a branch holds is a signed-in tablet's: it keeps its room in a full relay.
+    isTaken: (token) => repositories.pushTokens.has(token),
   });
   // A token the branch registered that the relay has since forgotten takes nothing; its device asks anew.
   const deliver: PushDelivery = (token, message) => relay.deliver(token, message) ?? 0;
@@ -105,6 +119,7 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
 
   await app.register(errorReplies);
   await app.register(securityHeaders);
+  await app.register(allowedHosts, { names: options.allowedHosts ?? [] });
   const withApp = options.appDir !== undefined;
   app.setNotFoundHandler((request, reply) => answerNotFound(request, reply, withApp));
   await app.register(formBodies);
@@ -122,9 +137,20 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
     });
   }
 
+  await app.register(ownPageRequestsOnly, { devOrigin });
   const limiter = createLoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
-  await app.register(loginRoutes, { repositories, limiter });
-  await app.register(pushTokenRoutes, { repositories, now });
+  await app.register(loginRoutes, {
+    repositories,
+    limiter,
+    signInKey: options.signInKey ?? randomKey(),
+    now,
+  });
+  await app.register(pushTokenRoutes, {
+    repositories,
+    now,
+    tokensPerBranch: options.pushTokensPerBranch ?? DEFAULT_TOKENS_PER_BRANCH,
+    standingOf: (token) => relay.standingOf(token),
+  });
   await app.register(orderRoutes, { repositories });
   await app.register(brandRoutes, { repositories });
   await app.register(relay.plugin, { serverKey: options.pushServerKey });

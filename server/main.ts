@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { standInApp } from './app';
+import { resolveSignInKey } from './http/device_cookie';
 import { resolvePushServerKey } from './push/server_key';
 import { serverOptions } from './server_options';
 import { readServerSettings, type ServerSettings } from './settings';
@@ -27,23 +28,24 @@ async function main(): Promise<void> {
     console.warn(
       `The app is not built (no ${settings.appDir}/index.html): only the API is served. Run npm start.`,
     );
-  const app = Fastify(
-    serverOptions(
-      settings.tls === undefined
-        ? {}
-        : { tls: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } },
-    ),
-  );
+  const tls =
+    settings.tls === undefined
+      ? {}
+      : { tls: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } };
+  const app = Fastify(serverOptions({ ...tls, connections: settings.connectionLimits }));
   await app.register(standInApp, {
     dbPath: settings.dbPath,
     demoPasscode: settings.demoPasscode,
     pushServerKey: resolvePushServerKey(process.env, settings.dbPath),
+    signInKey: resolveSignInKey(process.env, settings.dbPath),
     pushMessageTtlS: settings.pushMessageTtlS,
     relayLimits: settings.relayLimits,
+    pushTokensPerBranch: settings.pushTokensPerBranch,
     demo: settings.demo,
     ...(appBuilt ? { appDir: settings.appDir } : {}),
     loginLimits: settings.loginLimits,
     ...(settings.devOrigin === undefined ? {} : { devOrigin: settings.devOrigin }),
+    allowedHosts: [settings.host, ...settings.allowedHosts],
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

@@ -1,5 +1,8 @@
+import { listedHostName } from './http/allowed_hosts';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connection_limits';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
 import { DEFAULT_MESSAGE_TTL_S, DEFAULT_RELAY_LIMITS, type RelayLimits } from './push/relay';
+import { DEFAULT_TOKENS_PER_BRANCH } from './routes/push_tokens';
 
 export interface ServerSettings {
   host: string;
@@ -10,16 +13,21 @@ export interface ServerSettings {
   demoPasscode: string;
   demo: boolean;
   tls: { certFile: string; keyFile: string } | undefined;
+  connectionLimits: ConnectionLimits;
   loginLimits: LoginLimits;
   devOrigin: string | undefined;
+  /** Host names and addresses served besides `localhost` and those the server listens on. */
+  allowedHosts: string[];
   pushMessageTtlS: number;
   relayLimits: RelaySettings;
+  pushTokensPerBranch: number;
 }
 
 /** The relay's limits that a setting can change. */
 export type RelaySettings = Pick<
   RelayLimits,
   | 'maxDevices'
+  | 'maxDevicesPerAddress'
   | 'maxMessagesPerDevice'
   | 'maxStreamsPerDevice'
   | 'maxStreamsPerAddress'
@@ -30,6 +38,7 @@ export type RelaySettings = Pick<
 
 const RELAY_SETTINGS: Record<keyof RelaySettings, string> = {
   maxDevices: 'PUSH_DEVICES',
+  maxDevicesPerAddress: 'PUSH_DEVICES_PER_ADDRESS',
   maxMessagesPerDevice: 'PUSH_MESSAGES_PER_DEVICE',
   maxStreamsPerDevice: 'PUSH_STREAMS_PER_DEVICE',
   maxStreamsPerAddress: 'PUSH_STREAMS_PER_ADDRESS',
@@ -92,6 +101,44 @@ function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined
   return origin;
 }
 
+function hostListSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const hosts = (env[name] ?? '')
+    .split(',')
+    .map((host) => host.trim())
+    .filter((host) => host !== '');
+  for (const host of hosts) {
+    if (listedHostName(host) === undefined)
+      throw new SettingError(
+        `${name} must list host names or addresses, such as desk.example.com,192.168.1.10.`,
+      );
+  }
+  return hosts;
+}
+
+const secondsSetting = (env: NodeJS.ProcessEnv, name: string, fallbackMs: number, highestS: number) =>
+  wholeNumberSetting(env, name, fallbackMs / 1000, 1, highestS) * 1000;
+
+function connectionSettings(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const defaults = DEFAULT_CONNECTION_LIMITS;
+  const limits: ConnectionLimits = {
+    headersTimeoutMs: secondsSetting(env, 'HEADERS_TIMEOUT_S', defaults.headersTimeoutMs, 300),
+    requestTimeoutMs: secondsSetting(env, 'REQUEST_TIMEOUT_S', defaults.requestTimeoutMs, 3_600),
+    keepAliveTimeoutMs: secondsSetting(env, 'KEEP_ALIVE_TIMEOUT_S', defaults.keepAliveTimeoutMs, 300),
+    maxConnections: wholeNumberSetting(env, 'MAX_CONNECTIONS', defaults.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: wholeNumberSetting(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      defaults.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+  };
+  // The head is part of the request: a request that must be whole before its head has come is refused by Node.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new SettingError('HEADERS_TIMEOUT_S must not be more than REQUEST_TIMEOUT_S.');
+  return limits;
+}
+
 /** The stand-in server's settings from its environment, each checked before anything starts. */
 export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const demoPasscode =
@@ -110,6 +157,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     demoPasscode,
     demo: env.DEMO === '1',
     tls: certFile === '' ? undefined : { certFile, keyFile },
+    connectionLimits: connectionSettings(env),
     loginLimits: {
       attemptsPerMinute: wholeNumberSetting(
         env,
@@ -135,6 +183,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
         ) * 1000,
     },
     devOrigin: originSetting(env, 'DEV_ORIGIN'),
+    allowedHosts: hostListSetting(env, 'ALLOWED_HOSTS'),
     pushMessageTtlS: wholeNumberSetting(
       env,
       'PUSH_MESSAGE_TTL_S',
@@ -143,5 +192,12 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
       LONGEST_MESSAGE_TTL_S,
     ),
     relayLimits: relaySettings(env),
+    pushTokensPerBranch: wholeNumberSetting(
+      env,
+      'PUSH_TOKENS_PER_BRANCH',
+      DEFAULT_TOKENS_PER_BRANCH,
+      1,
+      10_000,
+    ),
   };
 }

@@ -19,6 +19,7 @@ let servers: TestServers;
 let port: number;
 let known: KnownValues;
 let digests: ReturnType<typeof databaseDigests>;
+const logLines: string[] = [];
 
 beforeAll(async () => {
   servers = testServers();
@@ -26,6 +27,7 @@ beforeAll(async () => {
   const server = await servers.start({
     appDir,
     demo: true,
+    log: { stream: { write: (line) => void logLines.push(line) } },
     loginLimits: { attemptsPerMinute: UNLIMITED, failureLimit: UNLIMITED },
     relayLimits: {
       registrationsPerMinute: UNLIMITED,
@@ -37,9 +39,11 @@ beforeAll(async () => {
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   port = (server.app.server.address() as { port: number }).port;
   const device = await server.app.inject({ method: 'POST', url: '/push/v1/devices' });
+  const signedIn = await server.app.inject({ url: `//api/login/admin/${TEST_PASSCODE}` });
   const locationIds = server.repositories.locations.all().map((location) => location.id);
   known = {
     passcode: TEST_PASSCODE,
+    deviceCookie: String(signedIn.headers['set-cookie']).split(';')[0] ?? '',
     serverKey: TEST_SERVER_KEY,
     locationIds,
     orders: locationIds.flatMap((locationId) =>
@@ -70,7 +74,7 @@ async function send(request: FuzzRequest): Promise<RawReply> {
 
 describe('the stand-in under generated requests', () => {
   it(
-    `answers every one below 500, never shows a secret, and changes nothing in the database for any it refuses (${FUZZ_RUNS} requests)`,
+    `answers every one below 500, never shows or logs a secret, and changes nothing in the database for any it refuses, nor for any another page or host sent (${FUZZ_RUNS} requests)`,
     async () => {
       await fc.assert(
         fc.asyncProperty(fuzzRequests(known), async (request) => {
@@ -78,9 +82,12 @@ describe('the stand-in under generated requests', () => {
           const reply = await send(request);
           expect(reply.status).toBeLessThan(500);
           const refused = reply.status === 0 || reply.status >= 400;
-          if (refused && !request.bodyFramingBroken) expect(digests.digest()).toBe(before);
+          if ((refused || request.mustChangeNothing) && !request.bodyFramingBroken)
+            expect(digests.digest()).toBe(before);
           const answer = reply.head + reply.body;
           for (const secret of [TEST_SERVER_KEY, 'SQLite format 3']) expect(answer).not.toContain(secret);
+          const logged = logLines.splice(0).join('');
+          for (const secret of [TEST_PASSCODE, TEST_SERVER_KEY]) expect(logged).not.toContain(secret);
         }),
         { numRuns: FUZZ_RUNS },
       );

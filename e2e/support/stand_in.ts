@@ -67,6 +67,8 @@ export interface StandIn {
 }
 
 export interface StandInOptions {
+  /** The demo account's passcode; by default `DEMO_PASSCODE`. */
+  standInPasscode: string;
   /**
    * The server's clock at start, as local clock text "yyyy-MM-ddTHH:mm:ss"; it runs on from there. Seeds and
    * new orders take their "CheckoutDate" from it, written as that clock shows, whatever the machine's zone.
@@ -122,14 +124,15 @@ function builtAppDir(): string {
  * opens the app.
  */
 export const test = base.extend<StandInOptions & { standIn: StandIn }>({
+  standInPasscode: [DEMO_PASSCODE, { option: true }],
   standInStartsAt: [undefined, { option: true }],
-  standIn: async ({ standInStartsAt }, provide) => {
+  standIn: async ({ standInPasscode, standInStartsAt }, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'order-desk-e2e-db-'));
     const dbPath = join(dataDir, 'orders.db');
     const pushServerKey = randomBytes(32).toString('base64url');
     const server = await standInServer({
       dbPath,
-      demoPasscode: DEMO_PASSCODE,
+      demoPasscode: standInPasscode,
       pushServerKey,
       demo: true,
       appDir: builtAppDir(),
@@ -142,7 +145,7 @@ export const test = base.extend<StandInOptions & { standIn: StandIn }>({
       const url = await server.app.listen({ host: '127.0.0.1', port: 0 });
       await provide({
         url,
-        demoPasscode: DEMO_PASSCODE,
+        demoPasscode: standInPasscode,
         demoName: DEMO_ACCOUNT_NAME,
         demoBranchId: DEMO_BRANCH_ID,
         pushServerKey,

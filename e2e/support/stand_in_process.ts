@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../../server/db/database';
 import { DEMO_BRANCH_ID } from '../../server/orders/catalogue';
 import { createRepositories } from '../../server/repositories';
+import { databaseBytes } from '../../server/testing/database_digest';
 import { BUILT_APP_DIR_VARIABLE } from './global_setup';
 import { runOrderNew, storeOrderWithoutPush } from './order_new';
 import { DEMO_PASSCODE } from './stand_in';
@@ -28,6 +29,47 @@ interface StandInSettings {
   PUSH_SERVER_KEY: string;
   APP_DIR: string;
 }
+
+/** Settings that a test may give a stand-in of its own, such as lower limits; by their variables. */
+export type StandInLimits = Readonly<Record<string, string>>;
+
+export interface StandInProcessOptions {
+  limits?: StandInLimits;
+  /**
+   * The files the process may hold open, as a server's limit often is (1,024); unset, the runner's own.
+   * Each connection holds one.
+   */
+  openFileLimit?: number;
+}
+
+/**
+ * Settings in the runner's own environment that would change how the stand-in answers: cleared, unless
+ * the test gives them.
+ */
+const CLEARED_SETTINGS = [
+  'TLS_CERT_FILE',
+  'TLS_KEY_FILE',
+  'DEV_ORIGIN',
+  'ALLOWED_HOSTS',
+  'HEADERS_TIMEOUT_S',
+  'REQUEST_TIMEOUT_S',
+  'KEEP_ALIVE_TIMEOUT_S',
+  'MAX_CONNECTIONS',
+  'MAX_CONNECTIONS_PER_ADDRESS',
+  'LOGIN_ATTEMPTS_PER_MINUTE',
+  'LOGIN_FAILURE_LIMIT',
+  'LOGIN_FAILURE_DECAY_S',
+  'PUSH_DEVICES',
+  'PUSH_DEVICES_PER_ADDRESS',
+  'PUSH_MESSAGES_PER_DEVICE',
+  'PUSH_STREAMS_PER_DEVICE',
+  'PUSH_STREAMS_PER_ADDRESS',
+  'PUSH_STREAMS',
+  'PUSH_REGISTRATIONS_PER_MINUTE',
+  'PUSH_SEND_BODY_BYTES',
+  'PUSH_TOKENS_PER_BRANCH',
+  'SIGN_IN_COOKIE_KEY',
+];
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -59,14 +101,18 @@ export class StandInProcess {
   private constructor(
     private readonly dataDir: string,
     private readonly settings: Readonly<StandInSettings>,
+    private readonly options: StandInProcessOptions,
   ) {
     this.url = `http://127.0.0.1:${settings.PORT}`;
   }
 
-  /** A stand-in with its own temporary database and a port chosen once for all its starts; not started. */
-  static async create(): Promise<StandInProcess> {
+  /**
+   * A stand-in with its own temporary database and a port chosen once for all its starts, and the limits
+   * given (the others at their defaults); not started.
+   */
+  static async create(options: StandInProcessOptions = {}): Promise<StandInProcess> {
     const dataDir = mkdtempSync(join(tmpdir(), 'order-desk-e2e-process-'));
-    return new StandInProcess(dataDir, {
+    const settings = {
       HOST: '127.0.0.1',
       PORT: String(await freePort()),
       DB_PATH: join(dataDir, 'orders.db'),
@@ -74,7 +120,8 @@ export class StandInProcess {
       DEMO_PASSCODE,
       PUSH_SERVER_KEY: randomBytes(32).toString('base64url'),
       APP_DIR: builtAppDir(),
-    });
+    };
+    return new StandInProcess(dataDir, settings, options);
   }
 
   get port(): number {
@@ -89,24 +136,17 @@ export class StandInProcess {
   /** Starts the server and resolves once it serves the app; fails with its output if it exits first. */
   async start(): Promise<void> {
     if (this.child !== undefined) throw new Error('The stand-in is already running.');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const command = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+    const limit = this.options.openFileLimit;
+    // The shell lowers its own limit, which the server it then becomes keeps.
+    const [file = '', ...args] =
+      limit === undefined ? command : ['sh', '-c', `ulimit -n ${limit} && exec "$@"`, 'sh', ...command];
+    const child = spawn(file, args, {
       cwd: PROJECT_DIR,
-      // Cleared: settings in the runner's own environment that would change how the stand-in answers.
       env: {
         ...process.env,
-        TLS_CERT_FILE: '',
-        TLS_KEY_FILE: '',
-        DEV_ORIGIN: '',
-        LOGIN_ATTEMPTS_PER_MINUTE: '',
-        LOGIN_FAILURE_LIMIT: '',
-        LOGIN_FAILURE_DECAY_S: '',
-        PUSH_DEVICES: '',
-        PUSH_MESSAGES_PER_DEVICE: '',
-        PUSH_STREAMS_PER_DEVICE: '',
-        PUSH_STREAMS_PER_ADDRESS: '',
-        PUSH_STREAMS: '',
-        PUSH_REGISTRATIONS_PER_MINUTE: '',
-        PUSH_SEND_BODY_BYTES: '',
+        ...Object.fromEntries(CLEARED_SETTINGS.map((name) => [name, ''])),
+        ...this.options.limits,
         ...this.settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -168,6 +208,11 @@ export class StandInProcess {
     } finally {
       db.close();
     }
+  }
+
+  /** The size of the database, its write-ahead log included, in bytes. */
+  databaseBytes(): number {
+    return databaseBytes(this.settings.DB_PATH);
   }
 
   /** What the server wrote, the latest part only. */

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resolvePushServerKey } from '../push/server_key';
 import { testServers, type TestServers } from '../testing/test_server';
-import { SERVER_KEY_FILE_NAME } from './data_files';
+import { resolveSignInKey } from '../http/device_cookie';
+import { SERVER_KEY_FILE_NAME, SIGN_IN_KEY_FILE_NAME } from './data_files';
 
 // Modes are read with stat, not tried by reading as another user: the tests may run as root, who reads all.
 const modeOf = (path: string): number => statSync(path).mode & 0o7777;
@@ -30,6 +31,7 @@ async function start(dbPath: string) {
   return servers.start({
     dbPath,
     pushServerKey: resolvePushServerKey({}, dbPath),
+    signInKey: resolveSignInKey({}, dbPath),
     log: { stream: { write: (line) => void lines.push(line) } },
   });
 }
@@ -38,9 +40,13 @@ describe('the data files', () => {
   it('are made readable by their owner only, and a start on files open to others closes them and says so once', async () => {
     const folder = join(servers.dataDir, 'data');
     const dbPath = join(folder, 'orders.db');
-    const files = ['orders.db', 'orders.db-wal', 'orders.db-shm', SERVER_KEY_FILE_NAME].map((name) =>
-      join(folder, name),
-    );
+    const files = [
+      'orders.db',
+      'orders.db-wal',
+      'orders.db-shm',
+      SERVER_KEY_FILE_NAME,
+      SIGN_IN_KEY_FILE_NAME,
+    ].map((name) => join(folder, name));
     await start(dbPath);
     expect(modeOf(folder)).toBe(0o700);
     for (const file of files) expect([file, modeOf(file)]).toEqual([file, 0o600]);
@@ -68,7 +74,13 @@ describe('the data files', () => {
     chmodSync(shared, 0o1777);
     await start(join(shared, 'orders.db'));
     expect(modeOf(shared)).toBe(0o1777);
-    for (const name of ['orders.db', 'orders.db-wal', 'orders.db-shm', SERVER_KEY_FILE_NAME])
+    for (const name of [
+      'orders.db',
+      'orders.db-wal',
+      'orders.db-shm',
+      SERVER_KEY_FILE_NAME,
+      SIGN_IN_KEY_FILE_NAME,
+    ])
       expect([name, modeOf(join(shared, name))]).toEqual([name, 0o600]);
     expect(tightenedLines()).toEqual([]);
   });

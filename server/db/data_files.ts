@@ -1,10 +1,12 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
-// The data folder holds customers' names, mobiles and addresses, the passcode hash, push tokens and the
-// relay's key: nothing in it is for another user of the machine, whatever the umask of the process.
+// The data folder holds customers' names, mobiles and addresses, the passcode hash, push tokens, the
+// relay's key and the key that signs the sign-in's device cookies: nothing in it is for another user of the
+// machine, whatever the umask of the process.
 
 export const SERVER_KEY_FILE_NAME = 'push_server.key';
+export const SIGN_IN_KEY_FILE_NAME = 'sign_in_cookie.key';
 
 /** The files SQLite keeps beside a database; it creates each with the database file's own mode. */
 const DATABASE_COMPANIONS = ['-wal', '-shm', '-journal'];
@@ -67,6 +69,7 @@ export function tightenDataFiles(dbPath: string): TightenedFile[] {
   const files = [
     ...['', ...DATABASE_COMPANIONS].map((suffix) => dbPath + suffix),
     join(folder, SERVER_KEY_FILE_NAME),
+    join(folder, SIGN_IN_KEY_FILE_NAME),
   ];
   return [
     ...(isOwnFolder(folder) ? tighten(folder, `${basename(resolve(folder))}/`) : []),

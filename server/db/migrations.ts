@@ -133,6 +133,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX relay_messages_by_sent ON relay_messages (sent_at_ms);
     `,
   },
+  {
+    version: 3,
+    name: 'the address each relay device was registered from',
+    // Devices registered before are counted as registered by no one.
+    sql: `
+      ALTER TABLE relay_devices ADD COLUMN registered_by TEXT NOT NULL DEFAULT '';
+      CREATE INDEX relay_devices_by_address ON relay_devices (registered_by, seen_at_ms);
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {

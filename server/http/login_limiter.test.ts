@@ -35,19 +35,58 @@ describe('the sign-in limits on the whole server, with their defaults', () => {
     expect(taken).toBeLessThanOrEqual(atMost);
   });
 
-  it('let an address through that signed in within the last day, and no longer', () => {
+  it('let a device through that signed in within the last day, and no longer, but not its address', () => {
     const clock = handClock();
     const limiter = createLoginLimiter(DEFAULT_LOGIN_LIMITS, clock.now);
-    const tablet = '192.168.1.20';
-    const signIn = limiter.begin(tablet);
-    if (!('attempt' in signIn)) throw new Error('The first sign-in was refused.');
-    signIn.attempt.succeeded();
+    const tabletAddress = '192.168.1.20';
+    const tablet = { id: 'the-branch-tablet', signedInAtMs: clock.now().getTime() };
     guessFromEverywhere(limiter, clock, 100);
-    expect('attempt' in limiter.begin(tablet)).toBe(true);
-    expect(limiter.begin('192.168.1.21')).toMatchObject({ refusal: { by: 'server' } });
+    expect('attempt' in limiter.begin(tabletAddress, tablet)).toBe(true);
+    // Whoever shares the tablet's address shares nothing of its exemption.
+    expect(limiter.begin(tabletAddress)).toMatchObject({ refusal: { by: 'server' } });
 
-    clock.advance(DAY);
+    clock.set(new Date(tablet.signedInAtMs + DAY));
     guessFromEverywhere(limiter, clock, 100);
-    expect(limiter.begin(tablet)).toMatchObject({ refusal: { by: 'server' } });
+    expect(limiter.begin(tabletAddress, tablet)).toMatchObject({ refusal: { by: 'server' } });
+  });
+
+  it('count the wrong passcodes of a device on their own: a neighbour on its address does not use them up', () => {
+    const clock = handClock();
+    const limiter = createLoginLimiter(DEFAULT_LOGIN_LIMITS, clock.now);
+    const address = '192.168.1.20';
+    const tablet = { id: 'the-branch-tablet', signedInAtMs: clock.now().getTime() };
+    for (let guess = 0; guess < 6; guess += 1) expect('attempt' in limiter.begin(address)).toBe(true);
+    expect(limiter.begin(address)).toMatchObject({ refusal: { by: 'address' } });
+    for (let typo = 0; typo < 6; typo += 1) expect('attempt' in limiter.begin(address, tablet)).toBe(true);
+    expect(limiter.begin(address, tablet)).toMatchObject({ refusal: { by: 'device' } });
+  });
+});
+
+describe('the sign-in limits in the long run, with their defaults', () => {
+  const YEAR = 365 * DAY;
+  it.each([
+    [
+      'a new address for every guess',
+      (guess: number) => `10.${guess >> 16}.${(guess >> 8) & 255}.${guess & 255}`,
+    ],
+    ['the address of a tablet that has signed in', () => '192.168.1.20'],
+  ])('hold a guesser with %s to at least 10 years for half the passcodes', (_case, addressOf) => {
+    const clock = handClock();
+    const limiter = createLoginLimiter(DEFAULT_LOGIN_LIMITS, clock.now);
+    const tablet = { id: 'the-branch-tablet', signedInAtMs: clock.now().getTime() };
+    const startedAt = clock.now().getTime();
+    for (let heard = 0; heard < 500_000;) {
+      // The tablet signs in every day meanwhile, from the same address.
+      if (clock.now().getTime() - tablet.signedInAtMs >= DAY / 2) {
+        const signIn = limiter.begin('192.168.1.20', tablet);
+        if (!('attempt' in signIn)) throw new Error('The tablet was refused.');
+        signIn.attempt.succeeded();
+        tablet.signedInAtMs = clock.now().getTime();
+      }
+      const admission = limiter.begin(addressOf(heard));
+      if ('refusal' in admission) clock.advance(admission.refusal.retryAfterS * 1000);
+      else heard += 1;
+    }
+    expect(clock.now().getTime() - startedAt).toBeGreaterThan(10 * YEAR);
   });
 });

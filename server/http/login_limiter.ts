@@ -1,9 +1,10 @@
 import type { Clock } from '../clock';
+import type { SignedInDevice } from './device_cookie';
 
 export interface LoginLimits {
-  /** Sign-in attempts one client address may start in a sliding minute. */
+  /** Sign-in attempts one client address, or one signed-in device, may start in a sliding minute. */
   attemptsPerMinute: number;
-  /** Failures counted on the whole server at which every address without a recent sign-in is refused. */
+  /** Failures counted on the whole server at which every attempt but a signed-in device's is refused. */
   failureLimit: number;
   /** The count of failures falls by one in this time. */
   failureDecayMs: number;
@@ -17,7 +18,7 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 
 const WINDOW_MS = 60_000;
 const SWEEP_ABOVE = 1_000;
-/** An address that signed in within this time is let through while the server refuses all others. */
+/** A device that signed in within this time is let through while the server refuses all others. */
 export const TRUSTED_FOR_MS = 24 * 60 * 60_000;
 /** Below this share of the limit, failures cost no wait. */
 const FREE_SHARE = 0.2;
@@ -31,8 +32,8 @@ export interface LoginAttempt {
 }
 
 export interface LoginRefusal {
-  /** Whose count is used up: the address's own, or the server's. */
-  by: 'address' | 'server';
+  /** Whose count is used up: the address's own, a signed-in device's own, or the server's. */
+  by: 'address' | 'device' | 'server';
   /** Whole seconds until an attempt may go ahead, at the soonest. */
   retryAfterS: number;
 }
@@ -40,37 +41,40 @@ export interface LoginRefusal {
 export type LoginAdmission = { attempt: LoginAttempt } | { refusal: LoginRefusal };
 
 export interface LoginLimiter {
-  /** Counts the attempt from its start, so that guesses sent at once cannot slip past while hashes run. */
-  begin(address: string): LoginAdmission;
+  /**
+   * Counts the attempt from its start, so that guesses sent at once cannot slip past while hashes run.
+   * `device` is the device that the request's signed cookie names, if any.
+   */
+  begin(address: string, device?: SignedInDevice): LoginAdmission;
 }
 
-/** Sign-in attempts per address over a sliding minute. */
-function addressWindows(attemptsPerMinute: number, now: Clock) {
+/** Sign-in attempts of each address, or of each device, over a sliding minute. */
+function attemptWindows(attemptsPerMinute: number, now: Clock) {
   const attempts = new Map<string, number[]>();
-  const recent = (address: string, at: number): number[] => {
-    const kept = (attempts.get(address) ?? []).filter((stamp) => at - stamp < WINDOW_MS);
-    if (kept.length === 0) attempts.delete(address);
-    else attempts.set(address, kept);
+  const recent = (who: string, at: number): number[] => {
+    const kept = (attempts.get(who) ?? []).filter((stamp) => at - stamp < WINDOW_MS);
+    if (kept.length === 0) attempts.delete(who);
+    else attempts.set(who, kept);
     return kept;
   };
   return {
-    /** The wait in ms before the address may start another attempt; 0 when it may now. */
-    waitMs(address: string): number {
+    /** The wait in ms before `who` may start another attempt; 0 when it may now. */
+    waitMs(who: string): number {
       const at = now().getTime();
       if (attempts.size > SWEEP_ABOVE) for (const known of [...attempts.keys()]) recent(known, at);
-      const kept = recent(address, at);
+      const kept = recent(who, at);
       return kept.length < attemptsPerMinute ? 0 : (kept[0] ?? at) + WINDOW_MS - at;
     },
     /** Starts an attempt; answers its undoing. */
-    count(address: string): () => void {
+    count(who: string): () => void {
       const at = now().getTime();
-      attempts.set(address, [...(attempts.get(address) ?? []), at]);
+      attempts.set(who, [...(attempts.get(who) ?? []), at]);
       return () => {
-        const stamps = attempts.get(address);
+        const stamps = attempts.get(who);
         const index = stamps?.indexOf(at) ?? -1;
         if (stamps === undefined || index < 0) return;
         stamps.splice(index, 1);
-        if (stamps.length === 0) attempts.delete(address);
+        if (stamps.length === 0) attempts.delete(who);
       };
     },
   };
@@ -128,50 +132,41 @@ function serverFailures(limits: LoginLimits, now: Clock) {
   };
 }
 
-/** Addresses with a successful sign-in within the last day: the branch's own devices. */
-function trustedAddresses(now: Clock) {
-  const signedInAt = new Map<string, number>();
-  return {
-    has(address: string): boolean {
-      const at = signedInAt.get(address);
-      return at !== undefined && now().getTime() - at < TRUSTED_FOR_MS;
-    },
-    add(address: string): void {
-      const at = now().getTime();
-      for (const [known, knownAt] of signedInAt) if (at - knownAt >= TRUSTED_FOR_MS) signedInAt.delete(known);
-      signedInAt.set(address, at);
-    },
-  };
-}
-
 const refusal = (by: LoginRefusal['by'], waitMs: number): LoginAdmission => ({
   refusal: { by, retryAfterS: Math.max(1, Math.ceil(waitMs / 1000)) },
 });
 
 /**
- * Limits sign-in attempts per client address and, for addresses that have not signed in within the last
- * day, on the whole server, so that a six-digit passcode cannot be walked from one address or from many.
+ * Limits sign-in attempts so that a six-digit passcode cannot be walked from one address or from many: per
+ * client address and on the whole server. A device that has signed in within the last day, as its signed
+ * cookie shows, is the branch's own: its attempts count on their own, per device, and the server's count
+ * never holds it back. The exemption belongs to the device, not to its address: whoever shares the
+ * tablet's address (or its /64) shares neither its count nor its exemption.
  */
 export function createLoginLimiter(limits: LoginLimits, now: Clock): LoginLimiter {
-  const addresses = addressWindows(limits.attemptsPerMinute, now);
+  const addresses = attemptWindows(limits.attemptsPerMinute, now);
+  const devices = attemptWindows(limits.attemptsPerMinute, now);
   const server = serverFailures(limits, now);
-  const trusted = trustedAddresses(now);
+  const isTrusted = (device: SignedInDevice | undefined): device is SignedInDevice =>
+    device !== undefined && now().getTime() - device.signedInAtMs < TRUSTED_FOR_MS;
   return {
-    begin(address) {
-      const addressWait = addresses.waitMs(address);
-      if (addressWait > 0) return refusal('address', addressWait);
-      if (!trusted.has(address)) {
+    begin(address, device) {
+      const trusted = isTrusted(device);
+      const windows = trusted ? devices : addresses;
+      const counted = trusted ? device.id : address;
+      const ownWait = windows.waitMs(counted);
+      if (ownWait > 0) return refusal(trusted ? 'device' : 'address', ownWait);
+      if (!trusted) {
         const serverWait = server.waitMs();
         if (serverWait > 0) return refusal('server', serverWait);
       }
-      const undoAddress = addresses.count(address);
+      const undoOwn = windows.count(counted);
       const undoServer = server.count();
       return {
         attempt: {
           succeeded() {
-            undoAddress();
+            undoOwn();
             undoServer();
-            trusted.add(address);
           },
         },
       };

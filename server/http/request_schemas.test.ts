@@ -33,10 +33,10 @@ describe('the formats of the request schemas', () => {
     ['event-id', '-1', false],
     ['event-id', '1.5', false],
     ['push-token', 'a', true],
-    ['push-token', 'x'.repeat(4096), true],
-    ['push-token', 'x'.repeat(4097), false],
-    ['push-token', '😀'.repeat(2048), true],
-    ['push-token', '😀'.repeat(2049), false],
+    ['push-token', 'x'.repeat(200), true],
+    ['push-token', 'x'.repeat(201), false],
+    ['push-token', '😀'.repeat(100), true],
+    ['push-token', '😀'.repeat(101), false],
     ['push-token', '', false],
   ])('%s takes %j: %s', (format, text, passes) => {
     expect(REQUEST_FORMATS[format](text)).toBe(passes);

@@ -30,7 +30,8 @@ type ValidFields<F extends Fields> = { [K in keyof F]: Valid<F[K]> };
 const WHOLE_NUMBER = /^\d{1,15}$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const EVENT_ID = /^\d{1,16}$/;
-const MAX_TOKEN_LENGTH = 4096;
+/** Far longer than any push service's token (the relay's are 22 characters), and short enough to keep many. */
+export const MAX_TOKEN_LENGTH = 200;
 
 /** The checks that `format` names; they see only texts. */
 export const REQUEST_FORMATS = {
@@ -171,7 +172,7 @@ export const adminLogin = {
 const pushToken: Schema<string> = {
   type: 'string',
   format: 'push-token',
-  refusal: refusal('bad_token', 'Token must be a text.'),
+  refusal: refusal('bad_token', `Token must be a text of 1 to ${MAX_TOKEN_LENGTH} characters.`),
 };
 
 export const insertPushToken = {

@@ -1,8 +1,16 @@
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSettingsFrom } from '../../app_settings';
 import { appPolicy, policyText } from '../../content_security_policy';
+import { insertTokenRequest } from '../testing/push_device';
 import { rawRequest } from '../testing/raw_request';
-import { testServers, writeTestApp, type StandInServer, type TestServers } from '../testing/test_server';
+import {
+  TEST_PASSCODE,
+  testServers,
+  writeTestApp,
+  type StandInServer,
+  type TestServers,
+} from '../testing/test_server';
 
 /** A build for an order server and a relay elsewhere: the header must say what its page says. */
 const BUILT_POLICY = policyText(
@@ -67,6 +75,44 @@ describe('the security headers', () => {
       'x-frame-options': 'DENY',
     });
     expect(headers['strict-transport-security']).toBeUndefined();
+  });
+});
+
+describe('what a browser may keep', () => {
+  const form = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+  it.each<[string, InjectOptions]>([
+    ['a sign-in', { url: `//api/login/admin/${TEST_PASSCODE}` }],
+    ['a wrong passcode', { url: '//api/login/admin/000000' }],
+    ['a token registered', insertTokenRequest('device-token-1')],
+    ['the orders', { url: '/api/orders/admin/1/2025-03-14/2025-03-14/null' }],
+    ['a bad orders request', { url: '/api/orders/admin/x/2025-03-14/2025-03-14/null' }],
+    ['a status update', { url: '//api/orders/admin/update/987654/102' }],
+    ['a transfer', { method: 'POST', url: '//api/orders/transfer/', headers: form, payload: 'OrderID=1' }],
+    ['the brands', { url: '//api/brand/all' }],
+    ['a path of no endpoint', { url: '/api/unknown' }],
+    ['a path that is no URL', { url: '/api/login/admin/%zz' }],
+    ['a device registered', { method: 'POST', url: '/push/v1/devices' }],
+    ['a stream of an unknown device', { url: '/push/v1/devices/unknown/messages' }],
+    ['a send without the key', { method: 'POST', url: '/push/v1/send' }],
+    ['the demo page', { url: '/dev/new-order' }],
+    ['a demo order', { method: 'POST', url: '/dev/new-order' }],
+  ])('no reply to %s', async (_case, request) => {
+    const reply = await server.app.inject(request);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it('no event stream', async () => {
+    const { token } = (await server.app.inject({ method: 'POST', url: '/push/v1/devices' })).json<{
+      token: string;
+    }>();
+    const abort = new AbortController();
+    const stream = await fetch(`http://127.0.0.1:${port}/push/v1/devices/${token}/messages`, {
+      signal: abort.signal,
+    });
+    abort.abort();
+    expect(stream.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(stream.headers.get('cache-control')).toBe('no-store, no-transform');
   });
 });
 

@@ -25,6 +25,13 @@ const LOADS_NOTHING = {
 };
 
 /**
+ * What a reply that does not say otherwise may be kept as: nothing. The order server's replies carry
+ * customers' names, mobiles and addresses, and the sign-in's URL its passcode; a browser's cache is a file
+ * on the tablet's disk. Only the app's own files say how long they may be kept.
+ */
+export const NOT_KEPT = 'no-store';
+
+/**
  * The headers that matter most, for the replies the server sends before any hook has run (a path that is
  * no URL), where helmet never sees the reply.
  */
@@ -37,13 +44,15 @@ export function addBaseHeaders(reply: FastifyReply): void {
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
+    'cache-control': NOT_KEPT,
   });
 }
 
 /**
- * Headers on every reply: JSON and the demo page load nothing, so by default a reply may load nothing and
- * be framed by no one; the app's files carry the app's own policy instead. No HSTS: the stand-in speaks
- * http on this machine, and a browser told once would refuse it for a year.
+ * Headers on every reply: JSON and the demo page load nothing, so by default a reply may load nothing, be
+ * framed by no one and be kept by no cache; the app's files carry the app's own policy and lifetimes
+ * instead. No HSTS: the stand-in speaks http on this machine, and a browser told once would refuse it for
+ * a year.
  */
 export const securityHeaders = fp(
   async (app) => {
@@ -55,6 +64,9 @@ export const securityHeaders = fp(
       strictTransportSecurity: false,
       referrerPolicy: { policy: 'no-referrer' },
       xFrameOptions: { action: 'deny' },
+    });
+    app.addHook('onSend', async (_request, reply) => {
+      if (!reply.hasHeader('cache-control')) void reply.header('cache-control', NOT_KEPT);
     });
   },
   { name: 'security-headers' },

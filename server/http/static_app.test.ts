@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress';
@@ -52,8 +52,26 @@ beforeAll(async () => {
     writeFileSync(join(appDir, path), bytes);
   }
   await precompressFolder(appDir);
+  writeLinksAndStrayCopies();
   server = await servers.start({ appDir });
 });
+
+const SECRET = 'a secret of the machine, outside the app';
+
+/** What a folder shared with other files may hold besides the build: links in and out, and stray copies. */
+function writeLinksAndStrayCopies(): void {
+  const outside = join(servers.dataDir, 'outside');
+  mkdirSync(outside);
+  writeFileSync(join(outside, 'secret.txt'), SECRET);
+  writeFileSync(join(outside, 'index.html'), SECRET);
+  symlinkSync(join(outside, 'secret.txt'), join(appDir, 'assets', 'secret.txt'));
+  symlinkSync(outside, join(appDir, 'assets', 'elsewhere'));
+  symlinkSync(join(appDir, 'assets', 'pk.png'), join(appDir, 'assets', 'alias.png'));
+  writeFileSync(join(appDir, 'assets', 'notes.txt'), 'notes');
+  symlinkSync(join(outside, 'secret.txt'), join(appDir, 'assets', 'notes.txt.br'));
+  writeFileSync(join(appDir, 'bundle', 'ghost-XyZ789.js.br'), brotliCompressSync(SECRET));
+  writeFileSync(join(appDir, 'bundle', 'ghost-XyZ789.js.gz'), gzipSync(SECRET));
+}
 afterAll(() => servers.cleanUp());
 
 const fileBytes = (path: string) => readFileSync(join(appDir, path));
@@ -186,6 +204,26 @@ describe('the built app, compressed', () => {
       expect(response.rawPayload.equals(fileBytes('index.html'))).toBe(true);
     },
   );
+
+  it.each([
+    ['a link out of the folder', '/assets/secret.txt', CHROMIUM],
+    ['a file in a folder linked from outside', '/assets/elsewhere/secret.txt', CHROMIUM],
+    ['a folder linked from outside', '/assets/elsewhere/', CHROMIUM],
+    ['a compressed copy linked from outside', '/assets/notes.txt', CHROMIUM],
+    ['a brotli copy with no file beside it', '/bundle/ghost-XyZ789.js', CHROMIUM],
+    ['a gzip copy with no file beside it', '/bundle/ghost-XyZ789.js', 'gzip'],
+  ])('answers %s (%s) with the app page, and nothing of what it points at', async (_case, url, encoding) => {
+    const response = await get(url, encoding);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe(HTML);
+    expect(decoded(response).equals(fileBytes('index.html'))).toBe(true);
+  });
+
+  it('serves a link that stays inside the folder as the file it names', async () => {
+    const response = await get('/assets/alias.png', CHROMIUM);
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.equals(fileBytes('assets/pk.png'))).toBe(true);
+  });
 
   it.each([
     ['GET', '/api/unknown'],

@@ -18,9 +18,11 @@ function registry(): DeviceRegistry {
   return new DeviceRegistry(database.open(), {
     now: () => new Date(2025, 2, 14, 18, 30),
     ttlMs: 86_400_000,
+    isTaken: () => false,
     limits: {
       maxMessagesPerDevice: 100,
       maxDevices: 10,
+      maxDevicesPerAddress: 10,
       maxStreamsPerDevice: 3,
       maxStreamsPerAddress: 10,
       maxStreams: 10,
@@ -44,7 +46,8 @@ function recordingSink(onSend: (message: KeptMessage) => void = () => undefined)
 describe('DeviceRegistry', () => {
   it('sends a message that comes while the backlog is written after the backlog, once, and live ones after it', () => {
     const devices = registry();
-    const token = devices.register() ?? '';
+    const registration = devices.register('127.0.0.1');
+    const token = 'token' in registration ? registration.token : '';
     for (const orderNo of [1, 2, 3]) devices.deliver(token, newOrder(orderNo));
 
     let sentDuringReplay = false;

@@ -9,28 +9,52 @@ import { createRelayMessageRepository, type KeptMessage } from './repositories/r
 export interface DeviceLimits {
   /** Messages kept per device, delivered or not; beyond it the oldest go first. */
   maxMessagesPerDevice: number;
-  /** Devices kept at once; a registration beyond it is refused rather than any device dropped for it. */
+  /**
+   * Devices kept at once. A registration beyond it drops the device seen longest ago that no branch has
+   * taken and that has no open stream; with none such, it is refused.
+   */
   maxDevices: number;
+  /** Devices kept at once that one client address registered; beyond it the same holds among its own. */
+  maxDevicesPerAddress: number;
   /**
    * Open streams per device: a new one closes the oldest. A device that reconnects after a drop its end
    * never saw comes back on a new connection while the old one still looks open here.
    */
   maxStreamsPerDevice: number;
-  /** Open streams from one client address, of all its devices; one beyond it is refused. */
+  /**
+   * Open streams from one client address, of all its devices; one beyond it is refused, unless its device
+   * is one a branch has taken.
+   */
   maxStreamsPerAddress: number;
-  /** Open streams in all; one beyond it is refused. Each holds a connection, and with it a file. */
+  /**
+   * Open streams in all; one beyond it is refused, unless its device is one a branch has taken. Each holds
+   * a connection, and with it a file.
+   */
   maxStreams: number;
 }
 
-/** Why a stream was not opened: the relay's or the address's share of open streams is used up. */
+/**
+ * Why a stream was not opened, or a device not registered: the relay's or the address's share of open
+ * streams, or of devices, is used up.
+ */
 export type StreamRefusal = 'relay_full' | 'address_full';
+
+export type Registration = { token: string } | { refusal: StreamRefusal };
 
 export interface DeviceRegistryOptions {
   now: Clock;
   /** Messages older than this, and devices not connected for longer, are forgotten. */
   ttlMs: number;
   limits: DeviceLimits;
+  /**
+   * Whether the device's token is one that a branch has taken (the order server registered it): the
+   * device of a signed-in tablet. Such a device keeps its room whatever else registers or connects.
+   */
+  isTaken(token: string): boolean;
 }
+
+/** Devices looked at at once for one to drop. */
+const SPARE_SEARCH_PAGE = 64;
 
 /** 128 random bits, URL-safe, so a token is never mistaken for the text "null" or any other word. */
 function newToken(): string {
@@ -57,15 +81,27 @@ export class DeviceRegistry {
     this.messages = createRelayMessageRepository(db);
   }
 
-  /** A new token, or undefined when the relay holds as many devices as it may. */
-  register(): string | undefined {
-    const full = () => this.devices.count() >= this.options.limits.maxDevices;
+  /**
+   * A new token for a device that `address` registers. At the share of that address, or of the relay, the
+   * device seen longest ago within it that no branch has taken and that has no open stream makes room: a
+   * flood of registrations drops only devices nobody listens on, never a signed-in tablet's.
+   */
+  register(address: string): Registration {
+    const { limits } = this.options;
     // Devices past their time may still be waiting for the next prune; they make room first.
-    if (full()) this.prune();
-    if (full()) return undefined;
+    if (this.devices.count() >= limits.maxDevices) this.prune();
+    if (this.devices.countRegisteredBy(address) >= limits.maxDevicesPerAddress && !this.dropSpare(address))
+      return { refusal: 'address_full' };
+    if (this.devices.count() >= limits.maxDevices && !this.dropSpare(undefined))
+      return { refusal: 'relay_full' };
     const token = newToken();
-    this.devices.insert(token, this.nowMs());
-    return token;
+    this.devices.insert(token, this.nowMs(), address);
+    return { token };
+  }
+
+  /** Whether the device has a stream open now. */
+  isListening(token: string): boolean {
+    return this.streams.has(token);
   }
 
   /** Known: connected now, or seen within the time to live. */
@@ -106,15 +142,21 @@ export class DeviceRegistry {
     const { limits } = this.options;
     const streams = this.streams.get(token) ?? new Set<DeviceStream>();
     const fromAddress = this.streamsByAddress.get(address) ?? 0;
-    const atShare = this.openStreams >= limits.maxStreams || fromAddress >= limits.maxStreamsPerAddress;
+    // A signed-in tablet's stream is never refused for the shares: there are a few such devices per branch
+    // (the order server keeps a few tokens a branch), each with a few streams at most.
+    const shared = !this.options.isTaken(token);
+    const atShare =
+      shared && (this.openStreams >= limits.maxStreams || fromAddress >= limits.maxStreamsPerAddress);
     // The device's own oldest stream makes room, at its own cap or at a share: it is most likely dead.
     const oldest =
       streams.size >= limits.maxStreamsPerDevice || (atShare && streams.size > 0)
         ? streams.values().next().value
         : undefined;
-    if (this.openStreams - (oldest === undefined ? 0 : 1) >= limits.maxStreams) return 'relay_full';
-    const freedHere = oldest?.address === address ? 1 : 0;
-    if (fromAddress - freedHere >= limits.maxStreamsPerAddress) return 'address_full';
+    if (shared) {
+      if (this.openStreams - (oldest === undefined ? 0 : 1) >= limits.maxStreams) return 'relay_full';
+      const freedHere = oldest?.address === address ? 1 : 0;
+      if (fromAddress - freedHere >= limits.maxStreamsPerAddress) return 'address_full';
+    }
     oldest?.sink.close();
 
     const stream = new DeviceStream(open(), afterId, address);
@@ -167,6 +209,22 @@ export class DeviceRegistry {
     this.streams.clear();
     this.streamsByAddress.clear();
     this.openStreams = 0;
+  }
+
+  /**
+   * Forgets the device seen longest ago (of the address given, or of all) that no branch has taken and that
+   * has no open stream. Answers whether there was one.
+   */
+  private dropSpare(address: string | undefined): boolean {
+    for (let offset = 0; ; offset += SPARE_SEARCH_PAGE) {
+      const tokens = this.devices.seenLongestAgo(address, SPARE_SEARCH_PAGE, offset);
+      const spare = tokens.find((token) => !this.streams.has(token) && !this.options.isTaken(token));
+      if (spare !== undefined) {
+        this.devices.remove(spare);
+        return true;
+      }
+      if (tokens.length < SPARE_SEARCH_PAGE) return false;
+    }
   }
 
   private nowMs(): number {

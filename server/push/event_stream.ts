@@ -1,5 +1,6 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyReply } from 'fastify';
+import { NOT_KEPT } from '../http/security_headers';
 import type { MessageSink } from './device_stream';
 import type { KeptMessage } from './repositories/relay_messages';
 
@@ -27,7 +28,7 @@ export function openEventStream(reply: FastifyReply, heartbeatMs: number, onEnd:
   reply
     .code(200)
     .header('content-type', 'text/event-stream; charset=utf-8')
-    .header('cache-control', 'no-cache, no-transform')
+    .header('cache-control', `${NOT_KEPT}, no-transform`)
     .header('x-accel-buffering', 'no');
   // Sent at once, so the device knows the stream is open before any message exists.
   body.write(': connected\n\n');

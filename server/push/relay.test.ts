@@ -47,6 +47,13 @@ async function startRelay(options: RelayOptions = {}): Promise<RunningRelay> {
   return { app: started, baseUrl, relay, db };
 }
 
+/** A relay for which a branch holds each token the test puts in `taken`: a signed-in tablet's device. */
+async function startRelayTaking(options: RelayOptions): Promise<RunningRelay & { taken: Set<string> }> {
+  const taken = new Set<string>();
+  const running = await startRelay({ ...options, isTaken: (token) => taken.has(token) });
+  return { ...running, taken };
+}
+
 async function registerDevice(baseUrl: string): Promise<string> {
   const response = await fetch(`${baseUrl}/push/v1/devices`, { method: 'POST' });
   expect(response.status).toBe(201);
@@ -466,29 +473,71 @@ describe('push relay', () => {
     expectJsonError(sent, 404, 'not_found');
   });
 
-  it('refuses a registration past the cap with 503 JSON and drops no device for it', async () => {
+  it('makes room at the cap by dropping the device seen longest ago that nobody listens on and no branch has taken, and refuses with 503 JSON when there is none', async () => {
     const clock = handClock();
     const {
       app: relayApp,
       baseUrl,
       relay,
-    } = await startRelay({
-      now: clock.now,
-      messageTtlS: 60,
-      limits: { maxDevices: 2 },
-    });
-    const waiting = await registerDevice(baseUrl);
-    const listening = await registerDevice(baseUrl);
+      taken,
+    } = await startRelayTaking({ now: clock.now, limits: { maxDevices: 3 } });
+    const registered = async () => {
+      clock.advance(1_000);
+      return registerDevice(baseUrl);
+    };
+    const spare = await registered();
+    const tablet = await registered();
+    taken.add(tablet);
+    const listening = await registered();
     await connected(baseUrl, listening);
 
-    expectJsonError(await relayApp.inject({ method: 'POST', url: '/push/v1/devices' }), 503, 'no_room');
-    expect(relay.deliver(waiting, newOrder(1))).toBe(0);
-    expect(relay.deliver(listening, newOrder(2))).toBe(1);
+    const newcomer = await registered();
+    expectJsonError(await relayApp.inject({ url: messagesPath(spare) }), 404, 'not_found');
+    for (const kept of [tablet, listening, newcomer]) expect(relay.deliver(kept, newOrder(1))).toBeDefined();
 
-    // Once the waiting device's time is up, it is gone and its place is free.
-    clock.advance(MINUTE_MS + 1);
-    await registerDevice(baseUrl);
-    expectJsonError(await relayApp.inject({ url: messagesPath(waiting) }), 404, 'not_found');
+    taken.add(newcomer);
+    expectJsonError(await relayApp.inject({ method: 'POST', url: '/push/v1/devices' }), 503, 'no_room');
+    for (const kept of [tablet, listening, newcomer]) expect(relay.deliver(kept, newOrder(2))).toBeDefined();
+  });
+
+  it('holds an address to its share of devices, making room among its own', async () => {
+    const { app: relayApp, baseUrl, relay } = await startRelay({ limits: { maxDevicesPerAddress: 2 } });
+    const register = (remoteAddress: string) =>
+      relayApp.inject({ method: 'POST', url: '/push/v1/devices', remoteAddress });
+    const tokenOf = (reply: { json(): unknown }) => (reply.json() as { token: string }).token;
+    const elsewhere = tokenOf(await register('192.168.1.30'));
+    const [first, second] = [tokenOf(await register('127.0.0.1')), tokenOf(await register('127.0.0.1'))];
+    const third = tokenOf(await register('127.0.0.1'));
+    expect(relay.deliver(first, newOrder(1))).toBeUndefined();
+    for (const kept of [elsewhere, second, third]) expect(relay.deliver(kept, newOrder(1))).toBe(0);
+
+    const streams = [await connected(baseUrl, second), await connected(baseUrl, third)];
+    expectJsonError(await register('127.0.0.1'), 429, 'too_many_devices');
+    expect((await register('192.168.1.30')).statusCode).toBe(201);
+    for (const stream of streams) stream.close();
+  });
+
+  it('opens the stream of a device that a branch has taken past every share of streams', async () => {
+    const {
+      app: relayApp,
+      baseUrl,
+      relay,
+      taken,
+    } = await startRelayTaking({ limits: { maxStreams: 2, maxStreamsPerAddress: 2 } });
+    const [first, second, other, tablet] = [
+      await registerDevice(baseUrl),
+      await registerDevice(baseUrl),
+      await registerDevice(baseUrl),
+      await registerDevice(baseUrl),
+    ];
+    taken.add(tablet);
+    const open = [await connected(baseUrl, first), await connected(baseUrl, second)];
+    expectJsonError(await relayApp.inject({ url: messagesPath(other) }), 503, 'too_many_streams');
+
+    const listening = await connected(baseUrl, tablet);
+    expect(relay.deliver(tablet, newOrder(7))).toBe(1);
+    await vi.waitFor(() => expect(orderNumbers(listening)).toEqual(['7']));
+    for (const stream of [...open, listening]) stream.close();
   });
 
   it('keeps a quiet stream open with comment lines', async () => {

@@ -26,6 +26,7 @@ export interface RelayLimits extends DeviceLimits {
 export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   maxMessagesPerDevice: 100,
   maxDevices: 10_000,
+  maxDevicesPerAddress: 50,
   maxStreamsPerDevice: 3,
   maxStreamsPerAddress: 50,
   maxStreams: 500,
@@ -42,7 +43,15 @@ export interface RelayOptions {
   /** How long a message is kept, and how long a device that is not connected is remembered. */
   messageTtlS?: number;
   limits?: Partial<RelayLimits>;
+  /**
+   * Whether a branch has taken the token (the order server registered it): that device keeps its room in a
+   * full relay. By default none has.
+   */
+  isTaken?: (token: string) => boolean;
 }
+
+/** What the relay knows of a token's device: listening now, registered, or not at all. */
+export type DeviceStanding = 'listening' | 'registered' | 'unknown';
 
 export interface PushRelay {
   plugin: FastifyPluginAsync<{ serverKey: string }>;
@@ -51,6 +60,8 @@ export interface PushRelay {
    * streams. Answers how many took it live, or undefined for a device the relay does not know.
    */
   deliver(token: string, message: JsonObject): number | undefined;
+  /** Whether the device has a stream open now, or is registered, or is unknown to the relay. */
+  standingOf(token: string): DeviceStanding;
 }
 
 function digest(text: string): Buffer {
@@ -72,6 +83,12 @@ const STREAM_REFUSALS: Record<StreamRefusal, () => RequestError> = {
     new RequestError(429, 'too_many_streams', 'This address holds as many streams as it may.'),
 };
 
+const REGISTRATION_REFUSALS: Record<StreamRefusal, () => RequestError> = {
+  relay_full: () => new RequestError(503, 'no_room', 'No room for another device.'),
+  address_full: () =>
+    new RequestError(429, 'too_many_devices', 'This address holds as many devices as it may.'),
+};
+
 /**
  * The last message id the client received, 0 when it gives none; both were checked to be ids or empty.
  * The header goes first: an EventSource keeps it current across its own reconnects, while the URL it
@@ -88,6 +105,7 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
     now: options.now ?? systemClock,
     ttlMs: (options.messageTtlS ?? DEFAULT_MESSAGE_TTL_S) * 1000,
     limits,
+    isTaken: options.isTaken ?? (() => false),
   });
 
   const plugin: FastifyPluginAsync<{ serverKey: string }> = async (app, { serverKey }) => {
@@ -151,10 +169,10 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
       {
         config: { rateLimit: { max: limits.registrationsPerMinute, timeWindow: 60_000 } },
       },
-      async (_request, reply) => {
-        const token = devices.register();
-        if (token === undefined) throw new RequestError(503, 'no_room', 'No room for another device.');
-        return sendJson(reply, 201, { token });
+      async (request, reply) => {
+        const registration = devices.register(clientAddress(request));
+        if ('refusal' in registration) throw REGISTRATION_REFUSALS[registration.refusal]();
+        return sendJson(reply, 201, { token: registration.token });
       },
     );
 
@@ -208,5 +226,12 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
     );
   };
 
-  return { plugin, deliver: (token, message) => devices.deliver(token, message) };
+  return {
+    plugin,
+    deliver: (token, message) => devices.deliver(token, message),
+    standingOf: (token) => {
+      if (devices.isListening(token)) return 'listening';
+      return devices.has(token) ? 'registered' : 'unknown';
+    },
+  };
 }

@@ -74,7 +74,6 @@ export const devNewOrderRoutes: FastifyPluginAsync<DevNewOrderOptions> = async (
       return reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', PAGE_SECURITY)
-        .header('cache-control', 'no-store')
         .send(page(result));
     },
   );

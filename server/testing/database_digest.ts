@@ -1,5 +1,17 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
+
+/** The bytes a database takes on disk, its write-ahead log included (which it may not have yet). */
+export function databaseBytes(path: string): number {
+  return ['', '-wal'].reduce((sum, suffix) => {
+    try {
+      return sum + statSync(path + suffix).size;
+    } catch {
+      return sum;
+    }
+  }, 0);
+}
 
 /**
  * A digest of every row of every table of a database file, read over a connection of its own so that it

@@ -22,11 +22,19 @@ export interface FuzzRequest {
    * been carried out before the parser refuses the rest.
    */
   bodyFramingBroken: boolean;
+  /**
+   * Sent to one of the order server's endpoints with fetch metadata that names another page, a navigation
+   * or a load other than a page's own fetch, or for a host the server does not answer for: whatever its
+   * status, it must change nothing.
+   */
+  mustChangeNothing: boolean;
 }
 
 /** What the server holds that a request may name: so that some of the generated requests are honoured. */
 export interface KnownValues {
   passcode: string;
+  /** The Cookie header of a device that has signed in. */
+  deviceCookie: string;
   serverKey: string;
   /** The orders at the start, each with the branch it was at then. */
   orders: { id: number; locationId: number }[];
@@ -88,6 +96,8 @@ interface Route {
   body: Arbitrary<Body>;
   /** Header lines the route needs, such as the relay's key. */
   headers?: Arbitrary<string[]>;
+  /** One of the order server's endpoints, which answer the app's own page alone. */
+  endpoint?: true;
 }
 
 interface Body {
@@ -138,6 +148,17 @@ function formText(fields: Readonly<Record<string, Arbitrary<string>>>): Arbitrar
     .map(([given, extra]) => given.filter((pair) => pair !== undefined).join('&') + extra);
 }
 
+/** The sign-in's path as the app spells it, and as a router or a log could be led to read it otherwise. */
+const LOGIN_SPELLINGS: ((passcode: string) => string)[] = [
+  (code) => `//api/login/admin/${code}`,
+  (code) => `/API/Login/%61dmin/${code}`,
+  (code) => `/./api/login/admin/${code}`,
+  (code) => `/x/../api/login/admin/${code}`,
+  (code) => `/api/login/admin;x=1/${code}`,
+  (code) => `/api/login/admin/${code}/..`,
+  (code) => `/%2e%2e/api/login/admin/${code}`,
+];
+
 function routes(known: KnownValues): Route[] {
   const passcode = fc.oneof(fc.constant(known.passcode), fc.stringMatching(/^\d{6}$/));
   const orderId = fc.oneof(
@@ -154,10 +175,17 @@ function routes(known: KnownValues): Route[] {
   const status = fc.constantFrom('100', '101', '102', '103', '104', '105', '99');
   const token = fc.oneof(fc.constant(known.deviceToken), fc.stringMatching(/^[\w-]{1,30}$/));
   return [
-    { method: 'GET', path: segment(passcode).map((code) => `//api/login/admin/${code}`), body: noBody },
-    { method: 'GET', path: segment(passcode).map((code) => `/API/Login/%61dmin/${code}`), body: noBody },
+    {
+      method: 'GET',
+      path: fc
+        .tuple(fc.constantFrom(...LOGIN_SPELLINGS), segment(passcode))
+        .map(([spelling, code]) => spelling(code)),
+      body: noBody,
+      endpoint: true,
+    },
     {
       method: 'POST',
+      endpoint: true,
       path: fc.constant('//api/login/insert/token'),
       body: bodyOf(
         objectText({
@@ -175,6 +203,7 @@ function routes(known: KnownValues): Route[] {
         .tuple(segment(locationId), segment(day), segment(day))
         .map(([branch, from, to]) => `/api/orders/admin/${branch}/${from}/${to}/null`),
       body: noBody,
+      endpoint: true,
     },
     {
       method: 'GET',
@@ -182,9 +211,11 @@ function routes(known: KnownValues): Route[] {
         .tuple(segment(orderId), segment(status))
         .map(([order, code]) => `//api/orders/admin/update/${order}/${code}`),
       body: noBody,
+      endpoint: true,
     },
     {
       method: 'POST',
+      endpoint: true,
       path: fc.constant('//api/orders/transfer/'),
       // Mostly an order with the branch it is at, so that transfers go through too.
       body: bodyOf(
@@ -199,7 +230,7 @@ function routes(known: KnownValues): Route[] {
         'application/x-www-form-urlencoded; charset=utf-8',
       ),
     },
-    { method: 'GET', path: fc.constant('//api/brand/all'), body: noBody },
+    { method: 'GET', path: fc.constant('//api/brand/all'), body: noBody, endpoint: true },
     { method: 'POST', path: fc.constant('/push/v1/devices'), body: noBody },
     {
       // Tokens the relay does not know: a stream for a known one would stay open.
@@ -278,6 +309,43 @@ const framing: Arbitrary<Framing> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom<Framing>('chunked', 'bad-chunks', 'two-lengths') },
 );
 
+/** Fetch metadata as browsers send it, and whether it names anything but the app's own page's fetch. */
+const FETCH_METADATA: [string[], boolean][] = [
+  [[], false],
+  [['Sec-Fetch-Mode: cors'], false],
+  [['Sec-Fetch-Site: same-origin', 'Sec-Fetch-Mode: cors', 'Sec-Fetch-Dest: empty'], false],
+  [['Sec-Fetch-Site: same-origin', 'Sec-Fetch-Mode: no-cors', 'Sec-Fetch-Dest: image'], true],
+  [['Sec-Fetch-Site: cross-site', 'Sec-Fetch-Mode: no-cors', 'Sec-Fetch-Dest: image'], true],
+  [['Sec-Fetch-Site: same-site', 'Sec-Fetch-Mode: navigate', 'Sec-Fetch-Dest: document'], true],
+  [['Sec-Fetch-Site: none', 'Sec-Fetch-Mode: navigate', 'Sec-Fetch-Dest: document'], true],
+  [['Sec-Fetch-Site: cross-site', 'Sec-Fetch-Mode: navigate', 'Sec-Fetch-Dest: iframe'], true],
+  [['Sec-Fetch-Site: cross-site', 'Sec-Fetch-Mode: cors', 'Origin: https://evil.example'], true],
+  [['Sec-Fetch-Dest: script'], true],
+  [['Sec-Fetch-Mode: websocket'], true],
+];
+
+/** Hosts a request may name, and whether the server answers for them. */
+const HOSTS: [string, boolean][] = [
+  ['Host: 127.0.0.1', true],
+  ['Host: localhost:80', true],
+  ['Host: 2130706433', true],
+  ['Host: rebound.example', false],
+  ['Host: 127.0.0.1@rebound.example', false],
+  ['Host: 127.0.0.2', false],
+  ['Host: a b', false],
+  ['Host: 127.0.0.1\r\nHost: localhost', true],
+];
+
+const cookies = (known: KnownValues) =>
+  fc.constantFrom(
+    '',
+    `Cookie: ${known.deviceCookie}`,
+    `Cookie: ${known.deviceCookie.replace(/\.\d+\./, '.1.')}`,
+    `Cookie: ${known.deviceCookie}; ${known.deviceCookie}`,
+    'Cookie: desk_device=x',
+    `Cookie: desk_device=${'a'.repeat(4_000)}`,
+  );
+
 const extraHeaders = fc.array(
   fc.constantFrom(
     'Origin: https://evil.example',
@@ -336,6 +404,7 @@ export function fuzzRequests(known: KnownValues): Arbitrary<FuzzRequest> {
         path: route.path,
         body: route.body,
         headers: route.headers ?? fc.constant<string[]>([]),
+        endpoint: fc.constant(route.endpoint === true),
       }),
     ),
   );
@@ -347,6 +416,7 @@ export function fuzzRequests(known: KnownValues): Arbitrary<FuzzRequest> {
     ),
     body: fc.oneof(noBody, bodyOf(anyValue, 'application/json')),
     headers: fc.constant<string[]>([]),
+    endpoint: fc.constant(false),
   });
   return fc
     .record({
@@ -356,15 +426,25 @@ export function fuzzRequests(known: KnownValues): Arbitrary<FuzzRequest> {
       extra: extraHeaders,
       framing,
       host: fc.oneof(
-        { weight: 12, arbitrary: fc.constantFrom('Host: 127.0.0.1', 'Host: localhost:80') },
-        { weight: 1, arbitrary: fc.constantFrom('', 'Host: a b', 'Host: 127.0.0.1\r\nHost: localhost') },
+        { weight: 12, arbitrary: fc.constantFrom(...HOSTS.slice(0, 2)) },
+        { weight: 2, arbitrary: fc.constantFrom(...HOSTS.slice(2)) },
+        { weight: 1, arbitrary: fc.constant<[string, boolean]>(['', false]) },
       ),
+      metadata: fc.oneof(
+        { weight: 3, arbitrary: fc.constantFrom(...FETCH_METADATA.slice(0, 3)) },
+        { weight: 2, arbitrary: fc.constantFrom(...FETCH_METADATA.slice(3)) },
+      ),
+      cookie: cookies(known),
     })
-    .map(({ request: { method, path, body, headers: own }, query, encoding, extra, framing: how, host }) => {
+    .map(({ request, query, encoding, extra, framing: how, host: [host, servedHost], metadata, cookie }) => {
+      const { method, path, body, headers: own, endpoint } = request;
+      const [metadataLines, foreign] = metadata;
       const headers = [
         host,
         body.contentType === undefined ? '' : `Content-Type: ${body.contentType}`,
         ...own,
+        ...metadataLines,
+        cookie,
         ...extra,
         'Connection: close',
       ].filter((line) => line !== '');
@@ -379,6 +459,7 @@ export function fuzzRequests(known: KnownValues): Arbitrary<FuzzRequest> {
         bytes,
         summary,
         bodyFramingBroken: how === 'bad-chunks',
+        mustChangeNothing: !servedHost || (endpoint && foreign),
         [fc.toStringMethod]: () => summary,
       };
     });

@@ -31,8 +31,8 @@ export interface StandInServer extends StandIn {
 }
 
 export async function standInServer(options: StandInServerOptions): Promise<StandInServer> {
-  const { tls, log, ...appOptions } = options;
-  const app = Fastify(serverOptions({ tls, log }));
+  const { tls, log, connections, ...appOptions } = options;
+  const app = Fastify(serverOptions({ tls, log, connections }));
   await app.register(standInApp, appOptions);
   return { app, ...app.standIn };
 }

@@ -9,6 +9,7 @@ import { PushRegistration } from '../services/push_registration';
 import { settle } from '../testing/deferred_reply';
 import { ManualClock } from '../testing/manual_clock';
 import { RelayPushClient, wirePushClient, type WakeReason } from './push_client';
+import type { PushTokenStore } from './push_token';
 
 const clients: RelayPushClient[] = [];
 const servers: FastifyInstance[] = [];
@@ -35,11 +36,17 @@ interface Harness {
 }
 
 /** A client on a clock of the test's own; `listen` sets its handler. */
-function newClient(baseUrl: string, fetchImpl?: typeof fetch, clock = new ManualClock()): Harness {
+function newClient(
+  baseUrl: string,
+  fetchImpl?: typeof fetch,
+  clock = new ManualClock(),
+  tokenStore?: PushTokenStore,
+): Harness {
   let wakeListener: ((reason: WakeReason) => void) | undefined;
   const client = new RelayPushClient(baseUrl, {
     fetch: fetchImpl,
     clock,
+    tokenStore,
     wakeEvents: (wake) => {
       wakeListener = wake;
       return () => {
@@ -277,6 +284,11 @@ class FakeStream {
 
 type FakeReply = 'good' | 'refuse' | 'unreachable' | 'hang';
 
+const htmlHeaders = (status: number): ResponseInit => ({
+  status,
+  headers: { 'content-type': 'text/html; charset=utf-8' },
+});
+
 const jsonReply = (status: number, body: unknown): Response =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
@@ -290,7 +302,9 @@ class FakeRelay {
   forgetsEveryToken = false;
   /** How the next requests are answered, in turn; once used up, well. */
   readonly tokenReplies: (FakeReply | Response)[] = [];
-  readonly streamReplies: FakeReply[] = [];
+  readonly streamReplies: (FakeReply | Response)[] = [];
+  /** The cache mode of each request, as the client asked for it. */
+  readonly cacheModes: (RequestCache | undefined)[] = [];
   private tokensGiven = 0;
 
   constructor(private readonly clock: ManualClock) {}
@@ -304,6 +318,7 @@ class FakeRelay {
   readonly fetch: typeof fetch = async (input, init) => {
     const url = String(input);
     const signal = init?.signal;
+    this.cacheModes.push(init?.cache);
     if (init?.method === 'POST') {
       this.tokenRequests.push(this.clock.now());
       const reply = this.tokenReplies.shift() ?? 'good';
@@ -317,6 +332,7 @@ class FakeRelay {
     if (this.forgetsEveryToken || this.forgotten.has(token))
       return jsonReply(404, { error: 'not_found', description: 'Unknown device.' });
     const reply = this.streamReplies.shift() ?? 'good';
+    if (reply instanceof Response) return reply;
     if (reply !== 'good') return this.fail(reply, signal);
     const stream = new FakeStream(url, signal);
     this.streams.push(stream);
@@ -334,10 +350,27 @@ class FakeRelay {
 
 const RELAY = 'http://relay.test';
 
-function fakeRelayClient(start = 0): Harness & { relay: FakeRelay } {
+function fakeRelayClient(start = 0, tokenStore?: PushTokenStore): Harness & { relay: FakeRelay } {
   const clock = new ManualClock(start);
   const relay = new FakeRelay(clock);
-  return { ...newClient(RELAY, relay.fetch, clock), relay };
+  return { ...newClient(RELAY, relay.fetch, clock, tokenStore), relay };
+}
+
+/** A token store in memory, holding `kept` to begin with; its reads or its writes may fail. */
+function memoryTokenStore(kept?: string, failing?: 'read' | 'write') {
+  const written: string[] = [];
+  let current = kept;
+  const store: PushTokenStore = {
+    read: () =>
+      failing === 'read' ? Promise.reject(new Error('The store is closed')) : Promise.resolve(current),
+    write: (token) => {
+      if (failing === 'write') return Promise.reject(new Error('The store is full'));
+      current = token;
+      written.push(token);
+      return Promise.resolve();
+    },
+  };
+  return { store, written };
 }
 
 /** A client listening on a stream the test writes to. */
@@ -402,6 +435,94 @@ describe('RelayPushClient token requests', () => {
     expect(relay.streamRequests.map((request) => request.url)).toEqual([
       `${RELAY}/push/v1/devices/device-1/messages`,
     ]);
+  });
+});
+
+describe('RelayPushClient and the token it keeps', () => {
+  const streamUrl = (token: string) => `${RELAY}/push/v1/devices/${token}/messages`;
+
+  it('listens on the token kept from an earlier run, and asks the relay for none', async () => {
+    const kept = memoryTokenStore('device-kept');
+    const harness = fakeRelayClient(0, kept.store);
+    expect(await harness.client.getToken()).toBe('device-kept');
+    listen(harness);
+    await settle();
+
+    expect(harness.relay.tokenRequests).toEqual([]);
+    expect(harness.relay.streamRequests.map((request) => request.url)).toEqual([streamUrl('device-kept')]);
+    expect(harness.tokens).toEqual(['device-kept']);
+    expect(kept.written).toEqual([]);
+  });
+
+  it('keeps the token the relay gives when it has none, and the next run listens on that one', async () => {
+    const kept = memoryTokenStore();
+    const first = fakeRelayClient(0, kept.store);
+    expect(await first.client.getToken()).toBe('device-1');
+    expect(kept.written).toEqual(['device-1']);
+    first.client.dispose();
+
+    const next = fakeRelayClient(0, kept.store);
+    expect(await next.client.getToken()).toBe('device-1');
+    expect(next.relay.tokenRequests).toEqual([]);
+  });
+
+  it('takes a new token only when the relay answers 404 for the kept one, and keeps it in its place', async () => {
+    const kept = memoryTokenStore('device-gone');
+    const harness = fakeRelayClient(0, kept.store);
+    harness.relay.forgotten.add('device-gone');
+    await harness.client.getToken();
+    listen(harness);
+    await settle();
+    await harness.clock.advance(1_000);
+
+    expect(harness.tokens).toEqual(['device-gone', 'device-1']);
+    expect(kept.written).toEqual(['device-1']);
+    expect(harness.relay.streamRequests.map((request) => request.url)).toEqual([
+      streamUrl('device-gone'),
+      streamUrl('device-1'),
+    ]);
+    expect(harness.client.connection.connected).toBe(true);
+  });
+
+  it('keeps its token through drops and refusals of the stream, which are no forgotten token', async () => {
+    const kept = memoryTokenStore('device-kept');
+    const harness = fakeRelayClient(0, kept.store);
+    harness.relay.streamReplies.push('refuse', 'unreachable', jsonReply(500, {}));
+    await harness.client.getToken();
+    listen(harness);
+    for (let second = 0; second < 10; second += 1) await harness.clock.advance(1_000);
+    await harness.relay.stream.drop();
+    await harness.clock.advance(1_000);
+
+    expect(harness.relay.streamRequests.map((request) => request.url)).toEqual(
+      Array(5).fill(streamUrl('device-kept')),
+    );
+    expect([harness.relay.tokenRequests, kept.written, harness.tokens]).toEqual([[], [], ['device-kept']]);
+  });
+
+  it.each(['null', '', '..'])('takes no kept token %j, which no path could carry', async (unusable) => {
+    const kept = memoryTokenStore(unusable);
+    const { client, relay } = fakeRelayClient(0, kept.store);
+    expect(await client.getToken()).toBe('device-1');
+    expect(relay.tokenRequests).toEqual([0]);
+    expect(kept.written).toEqual(['device-1']);
+  });
+
+  it.each<['read' | 'write']>([['read'], ['write']])(
+    'takes its token from the relay when the store cannot %s it, and listens on it',
+    async (failing) => {
+      const harness = fakeRelayClient(0, memoryTokenStore(undefined, failing).store);
+      expect(await harness.client.getToken()).toBe('device-1');
+      listen(harness);
+      await settle();
+      expect(harness.client.connection.connected).toBe(true);
+      expect(logLines.filter((line) => line.includes('could not be'))).toHaveLength(1);
+    },
+  );
+
+  it('asks the relay for its token and its stream with the browser cache left out', async () => {
+    const { relay } = await listeningClient();
+    expect(relay.cacheModes).toEqual(['no-store', 'no-store']);
   });
 });
 
@@ -496,6 +617,28 @@ describe('RelayPushClient after a drop', () => {
     expect(relay.streams.map((stream) => stream.open)).toEqual([false]);
     await clock.advance(1_000);
     expect(relay.streamRequests.map((request) => request.at)).toEqual([0, 91_000]);
+  });
+
+  it.each<[string, () => Response]>([
+    ['a Wi-Fi login page', () => new Response('<html>Sign in to the hotel Wi-Fi</html>', htmlHeaders(200))],
+    ['a 200 that names no type', () => new Response('data: {}\n\n', { status: 200 })],
+    ['a 200 in JSON', () => jsonReply(200, { error: 'busy' })],
+    [
+      'an event stream with an error status',
+      () => new Response('', { status: 503, headers: { 'content-type': 'text/event-stream' } }),
+    ],
+  ])('takes %s for no stream: down, and asked again after the pause', async (_case, reply) => {
+    const harness = fakeRelayClient(2_000);
+    const { client, relay, clock } = harness;
+    relay.streamReplies.push(reply());
+    await client.getToken();
+    listen(harness);
+    await settle();
+    expect(client.connection).toEqual({ connected: false, downSince: 2_000 });
+
+    await clock.advance(1_000);
+    expect(relay.streamRequests.map((request) => request.at)).toEqual([2_000, 3_000]);
+    expect(client.connection.connected).toBe(true);
   });
 
   it('gives up a stream request that has had no answer for 45 s', async () => {

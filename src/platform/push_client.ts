@@ -6,8 +6,10 @@ import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../mod
 import { RetrySchedule } from '../retry_schedule';
 import { getConnectionStatus, type ConnectionStatus } from '../services/connection_status';
 import { getPushRegistration, type PushRegistration } from '../services/push_registration';
-import { LAST_EVENT_ID_QUERY, NO_PUSH_TOKEN, RELAY_PATHS } from '../wire_texts';
+import { LAST_EVENT_ID_QUERY, RELAY_PATHS } from '../wire_texts';
 import { EventStreamParser, type ServerSentEvent } from './event_stream_parser';
+import { keptInSecureStore, PushTokenSource, type PushTokenStore } from './push_token';
+import { getSecureStore } from './secure_store';
 
 export interface PermissionOptions {
   alert: boolean;
@@ -24,8 +26,9 @@ export type PushConnection =
 
 export interface PushClient {
   /**
-   * The device's token, the same for every caller: the relay is asked once per run, and again only
-   * when it has forgotten the token. Answers late while the relay cannot be reached; never "null".
+   * The device's token, the same for every caller: the one kept from an earlier run, or else one the
+   * relay gives, kept from then on; a new one only when the relay has forgotten it. Answers late while
+   * the relay cannot be reached; never "null".
    */
   getToken(): Promise<string>;
   requestPermission(options: PermissionOptions): Promise<void>;
@@ -73,6 +76,8 @@ export interface RelayPushClientOptions {
   fetch?: typeof fetch;
   clock?: Clock;
   wakeEvents?: WakeEvents;
+  /** Where the token is kept across runs; unset, each run takes a token of its own. */
+  tokenStore?: PushTokenStore;
   /** Never given the token, nor a message's content beyond its shape. */
   log?: (text: string) => void;
 }
@@ -85,17 +90,21 @@ interface StreamAttempt {
   abort(): void;
 }
 
-function isEventStream(response: Response): boolean {
+/**
+ * Only a 200 that is an event stream is the stream open: a captive portal's login page (a 200 in HTML), a
+ * proxy's error or a relay that refuses is a drop, whatever its status.
+ */
+function isOpenStream(response: Response): response is Response & { body: ReadableStream<Uint8Array> } {
   const mediaType = response.headers.get('content-type')?.split(';')[0] ?? '';
-  return mediaType.trim().toLowerCase() === 'text/event-stream';
+  return (
+    response.status === 200 &&
+    response.body !== null &&
+    mediaType.trim().toLowerCase() === 'text/event-stream'
+  );
 }
 
-// A token goes into a path: one that is empty or a dot segment would move it, and "null" is what a
-// sign-in sends when it has no token.
-const UNUSABLE_TOKENS: ReadonlySet<string> = new Set(['', '.', '..', NO_PUSH_TOKEN]);
-
 /**
- * Push messages over the relay's HTTP interface: a token from `/push/v1/devices`, messages from its
+ * Push messages over the relay's HTTP interface: a token (see `PushTokenSource`), messages from its
  * event stream, read with fetch so that a forgotten token (404) is told from a drop and the last id
  * received goes back as `lastEventId`.
  */
@@ -104,14 +113,14 @@ export class RelayPushClient implements PushClient {
   private readonly clock: Clock;
   private readonly log: (text: string) => void;
   private readonly stopWakeEvents: () => void;
+  private readonly tokens: PushTokenSource;
   private readonly tokenListeners = new Listeners<string>();
   private readonly connectionListeners = new Listeners<void>();
   private state: PushConnection;
   private tokenRequest: Promise<string> | undefined;
   private token: string | undefined;
   private handler: ForegroundHandler | undefined;
-  /** Set while a token request is retrying; and once the stream has started, for the rest of the run. */
-  private tokenRetry: RetrySchedule | undefined;
+  /** Set once the stream has started, for the rest of the run. */
   private streamRetry: RetrySchedule | undefined;
   private attempt: StreamAttempt | undefined;
   /** These three belong to the token in force: the relay numbers each token's messages on their own. */
@@ -129,6 +138,13 @@ export class RelayPushClient implements PushClient {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? ((text) => console.info(text));
     this.state = { connected: false, downSince: this.clock.now() };
+    this.tokens = new PushTokenSource(baseUrl, {
+      fetch: this.fetchImpl,
+      clock: this.clock,
+      store: options.tokenStore,
+      givesUpAfterMs: SILENCE_LIMIT_MS,
+      log: this.log,
+    });
     this.stopWakeEvents = (options.wakeEvents ?? browserWakeEvents)((reason) => this.wake(reason));
   }
 
@@ -145,7 +161,7 @@ export class RelayPushClient implements PushClient {
   }
 
   getToken(): Promise<string> {
-    this.tokenRequest ??= this.takeToken();
+    this.tokenRequest ??= this.takeToken(this.tokens.kept());
     return this.tokenRequest;
   }
 
@@ -163,56 +179,17 @@ export class RelayPushClient implements PushClient {
   dispose(): void {
     this.disposed = true;
     this.stopWakeEvents();
-    this.tokenRetry?.stop();
+    this.tokens.dispose();
     this.streamRetry?.stop();
     this.attempt?.abort();
   }
 
-  /** Asks until the relay gives a token; after a dispose, the answer never comes. */
-  private async takeToken(): Promise<string> {
-    const retry = new RetrySchedule(this.clock);
-    this.tokenRetry = retry;
-    let toldOfFailure = false;
-    while (!this.disposed) {
-      try {
-        const token = await this.requestToken();
-        if (this.disposed) break;
-        this.tokenRetry = undefined;
-        this.takeIntoForce(token);
-        return token;
-      } catch (error) {
-        if (!toldOfFailure) this.log(`Push: no token yet, asking the relay again: ${describeFailure(error)}`);
-        toldOfFailure = true;
-      }
-      await retry.pause();
-    }
-    return new Promise<string>(() => undefined);
-  }
-
-  private async requestToken(): Promise<string> {
-    const abort = new AbortController();
-    const timer = this.clock.setTimeout(() => abort.abort(), SILENCE_LIMIT_MS);
-    try {
-      const response = await this.fetchImpl(`${this.baseUrl}${RELAY_PATHS.devices}`, {
-        method: 'POST',
-        signal: abort.signal,
-      });
-      const text = await response.text();
-      if (response.status !== 201) throw new Error(`The push relay gave no token (HTTP ${response.status}).`);
-      let reply: JsonValue;
-      try {
-        reply = parseJson(text);
-      } catch {
-        throw new Error('The push relay answered the token request with no JSON.');
-      }
-      const token = isJsonObject(reply) ? reply.token : undefined;
-      if (typeof token !== 'string' || UNUSABLE_TOKENS.has(token)) {
-        throw new Error('The push relay answered the token request without a usable token.');
-      }
-      return token;
-    } finally {
-      this.clock.clearTimeout(timer);
-    }
+  /** Puts the token into force once it comes; after a dispose, the answer never comes. */
+  private async takeToken(taking: Promise<string>): Promise<string> {
+    const token = await taking;
+    if (this.disposed) return new Promise<string>(() => undefined);
+    this.takeIntoForce(token);
+    return token;
   }
 
   private takeIntoForce(token: string): void {
@@ -246,7 +223,7 @@ export class RelayPushClient implements PushClient {
       const neverOpened = !this.openedOnToken;
       this.log('Push: the relay no longer knows this device; asking it for a new token.');
       this.token = undefined;
-      this.tokenRequest = this.takeToken();
+      this.tokenRequest = this.takeToken(this.tokens.renewed());
       token = await this.tokenRequest;
       // A relay that forgets each token before it is ever listened on would otherwise be asked without end.
       if (neverOpened) await retry.pause();
@@ -271,8 +248,7 @@ export class RelayPushClient implements PushClient {
         headers: { accept: 'text/event-stream' },
       });
       if (response.status === 404) return 'unknownToken';
-      // A captive portal's page or a proxy's error is no stream, whatever its status.
-      if (response.status !== 200 || response.body === null || !isEventStream(response)) return 'dropped';
+      if (!isOpenStream(response)) return 'dropped';
       heard();
       retry.succeeded();
       this.openedOnToken = true;
@@ -308,7 +284,7 @@ export class RelayPushClient implements PushClient {
 
   private wake(reason: WakeReason): void {
     if (this.disposed) return;
-    this.tokenRetry?.wake();
+    this.tokens.wake();
     const attempt = this.attempt;
     if (attempt !== undefined) {
       // A network that has come back leaves an open socket dead, often without an error.
@@ -375,7 +351,9 @@ let sharedClient: RelayPushClient | undefined;
 /** The one client of the run, so the token the sign-in registers is the one the board listens on. */
 export function getPushClient(): PushClient {
   if (sharedClient === undefined) {
-    sharedClient = new RelayPushClient(readSettings().pushBaseUrl);
+    sharedClient = new RelayPushClient(readSettings().pushBaseUrl, {
+      tokenStore: keptInSecureStore(getSecureStore()),
+    });
     wirePushClient(sharedClient, getConnectionStatus(), getPushRegistration());
   }
   return sharedClient;

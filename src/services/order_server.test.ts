@@ -169,6 +169,24 @@ describe('requests', () => {
     const request = onlyRequest();
     expect([request.method, request.url]).toEqual(['GET', '//api/brand/all']);
   });
+
+  const everyEndpoint: [string, (server: OrderServer) => Promise<unknown>][] = [
+    ['Admin login', (server) => server.adminLogin('123456')],
+    ['Insert push token', (server) => server.insertPushToken('tök-1', 7)],
+    ['Admin orders', (server) => server.adminOrders('12', '2024-05-01', '2024-05-03')],
+    ['Update order status', (server) => server.updateOrderStatus(5012, 102)],
+    ['Transfer order', (server) => server.transferOrder(5012, 3, 2)],
+    ['All brands', (server) => server.allBrands()],
+  ];
+  it.each(everyEndpoint)('%s: the browser keeps neither the request nor its reply', async (_, call) => {
+    const cacheModes: (RequestCache | undefined)[] = [];
+    const noted = createOrderServer(baseUrl, (input, init) => {
+      cacheModes.push(init?.cache);
+      return fetch(input, init);
+    });
+    await call(noted);
+    expect(cacheModes).toEqual(['no-store']);
+  });
 });
 
 describe('values in paths', () => {

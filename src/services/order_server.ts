@@ -106,6 +106,9 @@ export function createOrderServer(
         method: call.method,
         headers: call.headers,
         body: call.body,
+        // Neither the sign-in's passcode in its URL nor any reply (customers' names, mobiles and
+        // addresses) may be written to the browser's cache on the tablet's disk.
+        cache: 'no-store',
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       watched?.answered();

@@ -1,10 +1,15 @@
 import type { Database } from '../../db/database';
 
-/** The relay's registered devices, each with the last time it was seen (epoch ms). */
+/** The relay's registered devices, each with the last time it was seen (epoch ms) and who registered it. */
 export function createRelayDeviceRepository(db: Database) {
   return {
-    insert(token: string, seenAtMs: number): void {
-      db.run('INSERT INTO relay_devices (token, seen_at_ms) VALUES (?, ?)', [token, seenAtMs]);
+    /** `registeredBy`: the client address (as the limits count it) that registered the device. */
+    insert(token: string, seenAtMs: number, registeredBy: string): void {
+      db.run('INSERT INTO relay_devices (token, seen_at_ms, registered_by) VALUES (?, ?, ?)', [
+        token,
+        seenAtMs,
+        registeredBy,
+      ]);
     },
     seenAt: (token: string): number | undefined =>
       db.first<{ seenAtMs: number }>('SELECT seen_at_ms AS seenAtMs FROM relay_devices WHERE token = ?', [
@@ -15,6 +20,26 @@ export function createRelayDeviceRepository(db: Database) {
     },
     count: (): number =>
       db.first<{ count: number }>('SELECT COUNT(*) AS count FROM relay_devices')?.count ?? 0,
+    countRegisteredBy: (registeredBy: string): number =>
+      db.first<{ count: number }>('SELECT COUNT(*) AS count FROM relay_devices WHERE registered_by = ?', [
+        registeredBy,
+      ])?.count ?? 0,
+    /** A page of the devices seen longest ago, of one address or of all; the first first. */
+    seenLongestAgo: (registeredBy: string | undefined, limit: number, offset: number): string[] =>
+      (registeredBy === undefined
+        ? db.all<{ token: string }>('SELECT token FROM relay_devices ORDER BY seen_at_ms LIMIT ? OFFSET ?', [
+            limit,
+            offset,
+          ])
+        : db.all<{ token: string }>(
+            'SELECT token FROM relay_devices WHERE registered_by = ? ORDER BY seen_at_ms LIMIT ? OFFSET ?',
+            [registeredBy, limit, offset],
+          )
+      ).map((row) => row.token),
+    /** Its messages go with it. */
+    remove(token: string): void {
+      db.run('DELETE FROM relay_devices WHERE token = ?', [token]);
+    },
     /** Their messages go with them. */
     deleteSeenBefore(cutoffMs: number): void {
       db.run('DELETE FROM relay_devices WHERE seen_at_ms < ?', [cutoffMs]);
