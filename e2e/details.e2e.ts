@@ -245,32 +245,48 @@ test('customer texts with markup and emoji show as text', async ({ page, standIn
   expect(await page.evaluate(() => (window as { injected?: boolean }).injected)).toBeUndefined();
 });
 
-test('Urdu texts are drawn in the bundled Arabic-script face, not a box where the device has no font', async ({
+/** Whether the browser drew `line` with a face of its family and weight made for the Arabic script. */
+async function expectArabicScriptFace(line: Locator): Promise<void> {
+  await expect(line).toBeVisible();
+  // A face is fetched only to draw with it.
+  await expect
+    .poll(() =>
+      line.evaluate((element) => {
+        const { fontFamily, fontWeight } = getComputedStyle(element);
+        const weight = Number(fontWeight);
+        return [...document.fonts].some((face) => {
+          const [low = 0, high = low] = face.weight.split(' ').map(Number);
+          return (
+            fontFamily.includes(face.family) &&
+            face.unicodeRange.includes('U+6') &&
+            face.status === 'loaded' &&
+            weight >= low &&
+            weight <= high
+          );
+        });
+      }),
+    )
+    .toBe(true);
+}
+
+test('Urdu texts are drawn in the bundled Arabic-script face, bold and regular, not a box where the device has no font', async ({
   page,
   standIn,
 }) => {
   const name = 'محمد عمران لاہوری';
-  await prependToBoardOrders(page, [boardRecord(90_003, (order) => void (customerIn(order)['Name'] = name))]);
+  const address = 'دفتر 12، مال روڈ، لاہور';
+  await prependToBoardOrders(page, [
+    boardRecord(90_003, (order) => {
+      customerIn(order)['Name'] = name;
+      customerIn(order)['Address'] = address;
+    }),
+  ]);
   const board = await openBoard(page, standIn.demoPasscode);
-  const details = new DetailsDriver(page);
+  await expectArabicScriptFace(board.card('90003').getByText(address, { exact: true }));
 
+  const details = new DetailsDriver(page);
   await details.openFrom(board, 90_003);
-  const nameLine = details.screen.getByText(name, { exact: true });
-  await expect(nameLine).toBeVisible();
-  // The family the name is set in has a face for the Arabic script, and the page has fetched it.
-  const family = await nameLine.evaluate((line) => getComputedStyle(line).fontFamily);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (named) =>
-          [...document.fonts].some(
-            (face) =>
-              named.includes(face.family) && face.unicodeRange.includes('U+6') && face.status === 'loaded',
-          ),
-        family,
-      ),
-    )
-    .toBe(true);
+  await expectArabicScriptFace(details.screen.getByText(name, { exact: true }));
 });
 
 test('a reply in Latin-1 shows each byte as the character of that number, 0x80 to 0x9F included', async ({

@@ -92,17 +92,34 @@ const ARABIC_FILES = import.meta.glob<string>(
   { query: '?url', import: 'default', eager: true },
 );
 
-/** The Arabic-script faces: for each family the app names, a regular face and a bold one. */
+/** The weights that fonts.css gives the families that go by their own names. */
+const OWN_FAMILY_WEIGHTS: Partial<Record<FontName, readonly number[]>> = {
+  Lato: [400, 700],
+  Roboto: [400, 500, 700],
+  Ubuntu: [400, 500, 700],
+};
+
+/** A family's faces by their weight descriptor, and the weight each stands for. */
+function weightsOf(name: FontName): { descriptor: string; weight: number }[] {
+  const lookAlike = LOOK_ALIKES.find((each) => each.name === name);
+  const weights = lookAlike?.weights ?? OWN_FAMILY_WEIGHTS[name] ?? [];
+  return weights.map((weight) => ({
+    descriptor: lookAlike?.weights.length === 1 ? '100 900' : String(weight),
+    weight,
+  }));
+}
+
+/**
+ * The Arabic-script faces: one beside each face of every family the app names, with the same weight
+ * descriptor. The browser picks a family's faces by their descriptors before it looks at their
+ * ranges, so a face of another descriptor would never be chosen for a text of that weight.
+ */
 export function arabicScriptFaces(): FaceSource[] {
-  const weights = [
-    { file: 400, range: '100 550' },
-    { file: 700, range: '551 900' },
-  ];
   return FONT_NAMES.flatMap((name) =>
-    weights.map(({ file, range }) => ({
+    weightsOf(name).map(({ descriptor, weight }) => ({
       name,
-      file: `noto-naskh-arabic-arabic-${file}-normal.woff2`,
-      descriptors: { weight: range, unicodeRange: ARABIC_RANGE, display: 'swap' as const },
+      file: `noto-naskh-arabic-arabic-${weight >= 600 ? 700 : 400}-normal.woff2`,
+      descriptors: { weight: descriptor, unicodeRange: ARABIC_RANGE, display: 'swap' as const },
     })),
   );
 }
