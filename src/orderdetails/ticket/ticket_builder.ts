@@ -6,13 +6,8 @@ import { orderTicketLayout } from './order_ticket';
 import { testPageLayout, type TestPageContent } from './test_page_ticket';
 import { canvasMeasure, drawTicket, loadTicketArt, type TicketArt } from './ticket_drawing';
 import { encodeTicket } from './ticket_encoding';
-import { paperDots, type PaperWidth, type PrinterLanguage } from './ticket_format';
+import { paperDots, type TicketFormat } from './ticket_format';
 import type { TextMeasure, TicketLayout } from './ticket_composer';
-
-export interface TicketFormat {
-  paper: PaperWidth;
-  language: PrinterLanguage;
-}
 
 export interface TicketAssets {
   /** The receipt's font and logo, as the app ships them. */

@@ -8,3 +8,8 @@ export type PrinterLanguage = 'esc-pos' | 'star-prnt';
 export function paperDots(paper: PaperWidth): number {
   return paper === 58 ? 384 : 576;
 }
+
+export interface TicketFormat {
+  paper: PaperWidth;
+  language: PrinterLanguage;
+}
