@@ -14,8 +14,8 @@ export interface OrderDetailsServices {
   openExternalUrl(url: string): void;
   mapSearchBaseUrl: string;
   /**
-   * Builds the order's receipt and hands it to the print service; settles once the print dialog has
-   * been asked for, or the flow has failed.
+   * Prints the order's receipt on the chosen printer or through the print dialog; settles once its last
+   * byte has gone to the printer, the print dialog has been asked for, or the flow has failed.
    */
   printReceipt(order: OrderRecord): Promise<unknown>;
   log(text: string): void;
@@ -26,7 +26,7 @@ export interface OrderDetailsServices {
  * build reads the record afresh.
  */
 export class _OrderDetailsState extends ScreenState {
-  /** From a press of the print button until its receipt has reached the print dialog or failed. */
+  /** From a press of the print button until its receipt has reached the printer or the print dialog, or failed. */
   printing = false;
   /**
    * The status button pressed last, from its press until the server's reply or the failure: meanwhile every
