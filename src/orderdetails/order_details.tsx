@@ -41,6 +41,7 @@ function useOrderDetailsState(order: OrderRecord): _OrderDetailsState {
         openExternalUrl,
         mapSearchBaseUrl: readSettings().mapSearchBaseUrl,
         printReceipt: (shown) => getReceiptPrinterDesk().printOrder(shown),
+        printAccepted: (accepted) => getReceiptPrinterDesk().printAccepted(accepted),
         log: (text) => console.debug(text),
       }),
   );
