@@ -1,0 +1,205 @@
+import type { Page } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { longUrduOrder } from '../src/orderdetails/ticket/test_support/ticket_fixtures';
+import { bitmapOfPng, pngOfBitmap } from '../src/orderdetails/ticket/test_support/bitmap_png';
+import {
+  commandOutline,
+  differingShare,
+  readTicket,
+  type ReadTicket,
+} from '../src/orderdetails/ticket/test_support/ticket_reader';
+import { BoardDriver, openBoard } from './support/board';
+import { DetailsDriver, prependToBoardOrders } from './support/details';
+import {
+  clearPrinted,
+  failAfterParts,
+  fakePrinterRecord,
+  installFakePrinters,
+  type FakePrinterKind,
+} from './support/fake_printers';
+import { PrinterSheetDriver, type PrintOutputLabel } from './support/printer_sheet';
+import { signIn } from './support/sign_in';
+import { expect, test } from './support/stand_in';
+
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Karachi' });
+
+const URDU_ORDER_NO = 4040;
+/**
+ * The stored renderings the printed tickets are compared with, and the unit tests encode; after a change
+ * of the ticket's look, `UPDATE_TICKET_RENDERINGS=1` has this file write them anew, to be looked at.
+ */
+const renderingUrl = (paper: 58 | 80) =>
+  new URL(
+    `../src/orderdetails/ticket/test_support/renderings/long-urdu-order-${paper}mm.png`,
+    import.meta.url,
+  );
+
+function toast(page: Page, text: string) {
+  return page.locator('ion-toast').getByText(text, { exact: true });
+}
+
+/** The bytes the fake printers took, read back as an ESC/POS printer would. */
+async function printedTicket(page: Page): Promise<ReadTicket> {
+  return readTicket(Uint8Array.from((await fakePrinterRecord(page)).received), 'esc-pos');
+}
+
+/** Signs in with the long Urdu order first on the board, and chooses a printer on the sheet. */
+async function boardWithPrinter(page: Page, passcode: string, output: PrintOutputLabel = 'USB printer') {
+  await prependToBoardOrders(page, [longUrduOrder(URDU_ORDER_NO)]);
+  const board = await openBoard(page, passcode);
+  const sheet = new PrinterSheetDriver(page);
+  await sheet.open();
+  await expect(sheet.choice('Print dialog')).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.choice('80 mm')).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.choice('ESC/POS')).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.printWhenAccepted).not.toBeChecked();
+  await sheet.choose(output);
+  return { board, sheet };
+}
+
+test.describe('with a USB, Bluetooth and serial printer at hand', () => {
+  test.beforeEach(async ({ context }) => {
+    await installFakePrinters(context, ['usb', 'serial', 'bluetooth']);
+  });
+
+  for (const paper of [80, 58] as const) {
+    test(`the print button prints a long Urdu order on the USB printer at ${paper} mm, without a dialog`, async ({
+      page,
+      standIn,
+    }) => {
+      const { board, sheet } = await boardWithPrinter(page, standIn.demoPasscode);
+      await expect(sheet.status).toHaveText('Connected: POS-80 Printer');
+      await sheet.choice(`${paper} mm`).click();
+      await sheet.done();
+      const details = new DetailsDriver(page);
+      await details.openFrom(board, URDU_ORDER_NO);
+
+      await details.printButton.click();
+      await expect(toast(page, 'Printed on POS-80 Printer')).toBeVisible();
+      await expect(details.printButton).toHaveAttribute('aria-busy', 'false');
+      const record = await fakePrinterRecord(page);
+      expect(record.printCalls).toBe(0);
+      expect(await page.locator('iframe').count()).toBe(0);
+
+      const ticket = await printedTicket(page);
+      const stored = renderingUrl(paper);
+      if (process.env['UPDATE_TICKET_RENDERINGS'] === '1') writeFileSync(stored, pngOfBitmap(ticket.image));
+      const rendering = bitmapOfPng(readFileSync(stored));
+      expect(commandOutline(ticket.commands)).toEqual([
+        'initialise',
+        `raster ${paper === 58 ? 384 : 576}×${rendering.height}`,
+        'cut',
+      ]);
+      // Drawn by the same browser with the same fonts: only a stray edge dot of a glyph may differ.
+      expect(differingShare(ticket.image, rendering)).toBeLessThan(0.002);
+    });
+  }
+
+  test('a printer that fails in the middle of the ticket says so, then the print dialog opens', async ({
+    page,
+    standIn,
+  }) => {
+    const { board, sheet } = await boardWithPrinter(page, standIn.demoPasscode);
+    await sheet.done();
+    const details = new DetailsDriver(page);
+    await details.openFrom(board, URDU_ORDER_NO);
+    await failAfterParts(page, 3);
+
+    await details.printButton.click();
+    await expect(toast(page, 'Printer not reachable: USB printer: the connection was lost')).toBeVisible();
+    await expect.poll(async () => (await fakePrinterRecord(page)).printCalls).toBe(1);
+    await expect(details.printButton).toHaveAttribute('aria-busy', 'false');
+  });
+
+  test('"Print when accepted" prints the ticket exactly once when "Accept" goes through', async ({
+    page,
+    standIn,
+  }) => {
+    const placed = await standIn.placeOneOrder();
+    const board = await openBoard(page, standIn.demoPasscode);
+    const sheet = new PrinterSheetDriver(page);
+    await sheet.open();
+    await sheet.choose('USB printer');
+    await sheet.printWhenAccepted.check();
+    await sheet.done();
+    const details = new DetailsDriver(page);
+    await details.openFrom(board, placed.orderNo);
+    await details.scrollToEnd();
+
+    await details.statusButton('Accept').click();
+    await details.expectClosed();
+    await expect(toast(page, 'Printed on POS-80 Printer')).toBeVisible();
+    expect(standIn.db.order(placed.orderId)?.statusId).toBe(102);
+    // Nothing more arrives once the board has reloaded.
+    await expect(board.card(String(placed.orderNo))).toContainText('Preparing');
+    const ticket = await printedTicket(page);
+    expect(commandOutline(ticket.commands)).toEqual([
+      'initialise',
+      `raster 576×${ticket.image.height}`,
+      'cut',
+    ]);
+    expect((await fakePrinterRecord(page)).printCalls).toBe(0);
+  });
+
+  test('after a reload and sign-in the printer is found again without a chooser', async ({
+    page,
+    standIn,
+  }) => {
+    const { sheet } = await boardWithPrinter(page, standIn.demoPasscode);
+    await sheet.choice('58 mm').click();
+    await sheet.done();
+
+    await page.reload();
+    await signIn(page, standIn.demoPasscode);
+    await expect(new BoardDriver(page).title).toBeVisible();
+    await sheet.open();
+    await expect(sheet.status).toHaveText('Connected: POS-80 Printer');
+    await expect(sheet.choice('USB printer')).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet.choice('58 mm')).toHaveAttribute('aria-checked', 'true');
+    await sheet.testPageButton.click();
+    await expect(toast(page, 'Printed on POS-80 Printer')).toBeVisible();
+    expect((await fakePrinterRecord(page)).chooserOpens).toBe(0);
+    expect(commandOutline((await printedTicket(page)).commands)).toEqual([
+      'initialise',
+      expect.stringMatching(/^raster 384×\d+$/),
+      'cut',
+    ]);
+  });
+
+  for (const [label, name, kind] of [
+    ['Bluetooth printer', 'MPT-II', 'bluetooth'],
+    ['Serial printer', 'Serial printer 0416:5011', 'serial'],
+  ] as [PrintOutputLabel, string, FakePrinterKind][]) {
+    test(`the test page prints on a ${kind} printer`, async ({ page, standIn }) => {
+      const { sheet } = await boardWithPrinter(page, standIn.demoPasscode, label);
+      await expect(sheet.status).toHaveText(`Connected: ${name}`);
+      await clearPrinted(page);
+      await sheet.testPageButton.click();
+      await expect(toast(page, `Printed on ${name}`)).toBeVisible();
+      const ticket = await printedTicket(page);
+      expect(commandOutline(ticket.commands)).toEqual([
+        'initialise',
+        `raster 576×${ticket.image.height}`,
+        'cut',
+      ]);
+      expect(ticket.image.height).toBeLessThan(1_000);
+    });
+  }
+});
+
+test('in a browser without Web USB, Web Serial and Web Bluetooth there is no printer symbol, and the print dialog prints', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await installFakePrinters(context, []);
+  const placed = await standIn.placeOneOrder();
+  const board = await openBoard(page, standIn.demoPasscode);
+  await expect(board.switchButton).toBeVisible();
+  await expect(new PrinterSheetDriver(page).symbol).toHaveCount(0);
+  const details = new DetailsDriver(page);
+  await details.openFrom(board, placed.orderNo);
+  await details.printButton.click();
+  await expect.poll(async () => (await fakePrinterRecord(page)).printCalls).toBe(1);
+  await expect(toast(page, 'Printed on POS-80 Printer')).toHaveCount(0);
+});
