@@ -184,18 +184,7 @@ export function commandOutline(commands: string[]): string[] {
   return outline;
 }
 
-/** A drawn RGBA image as the printer takes it: black where darker than middle grey. */
-export function bitmapOfRgba(width: number, height: number, data: Uint8ClampedArray): Bitmap {
-  const dots = new Uint8Array(width * height);
-  for (let i = 0; i < dots.length; i += 1) {
-    const alpha = (data[i * 4 + 3] ?? 0) / 255;
-    // Transparent counts as the paper's white.
-    const grey = 255 * (1 - alpha) + alpha * (data[i * 4] ?? 255);
-    dots[i] = grey < 128 ? 1 : 0;
-  }
-  return { width, height, dots };
-}
-
+/** The bitmap as a drawn RGBA image: black dots black, the rest white. */
 export function rgbaOfBitmap(bitmap: Bitmap): Uint8ClampedArray {
   const data = new Uint8ClampedArray(bitmap.dots.length * 4).fill(255);
   bitmap.dots.forEach((dot, i) => {
