@@ -8,6 +8,7 @@ import {
   readTicket,
   type ReadTicket,
 } from '../src/orderdetails/ticket/test_support/ticket_reader';
+import { expectNoAccessibilityFaults } from './support/accessibility';
 import { BoardDriver, openBoard } from './support/board';
 import { DetailsDriver, prependToBoardOrders } from './support/details';
 import {
@@ -20,6 +21,7 @@ import {
 import { PrinterSheetDriver, type PrintOutputLabel } from './support/printer_sheet';
 import { signIn } from './support/sign_in';
 import { expect, test } from './support/stand_in';
+import { expectTouchTarget } from './support/touch_targets';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Karachi' });
 
@@ -165,6 +167,39 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
       'cut',
     ]);
   });
+
+  for (const [screen, viewport] of [
+    ['a phone', { width: 360, height: 740 }],
+    ['a landscape tablet', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`on ${screen} the sheet is centred, at most 560 wide, and every control is easy to tap`, async ({
+      page,
+      standIn,
+    }) => {
+      await page.setViewportSize(viewport);
+      const board = await openBoard(page, standIn.demoPasscode);
+      const sheet = new PrinterSheetDriver(page);
+      await expectTouchTarget(sheet.symbol, 'the printer symbol');
+      await expectTouchTarget(board.switchButton, 'the switch symbol');
+      await sheet.open();
+      await sheet.choose('USB printer');
+      const shown = await page.getByRole('dialog', { name: 'Receipt printer' }).boundingBox();
+      expect(shown?.width).toBeLessThanOrEqual(560);
+      expect(Math.abs((shown?.x ?? 0) * 2 + (shown?.width ?? 0) - viewport.width)).toBeLessThanOrEqual(1);
+      for (const label of [
+        'Print dialog',
+        'USB printer',
+        'Bluetooth printer',
+        'Serial printer',
+        '58 mm',
+        'ESC/POS',
+      ])
+        await expectTouchTarget(sheet.choice(label), label);
+      await expectTouchTarget(sheet.printWhenAccepted.locator('..'), 'Print when accepted');
+      await expectTouchTarget(sheet.testPageButton, 'Print test page');
+      await expectNoAccessibilityFaults(page);
+    });
+  }
 
   for (const [label, name, kind] of [
     ['Bluetooth printer', 'MPT-II', 'bluetooth'],
