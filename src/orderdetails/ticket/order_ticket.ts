@@ -37,18 +37,11 @@ function heading(ticket: TicketComposer, orderNumber: string): void {
   ticket.rule();
 }
 
-/** The label rows share one column for their values, after the widest label that fits in half the roll. */
-function valueColumn(ticket: TicketComposer, labels: string[]): number {
-  const widest = Math.max(...labels.map((label) => ticket.textWidth(label, LABEL_SIZE)));
-  const half = Math.round(ticket.width / 2);
-  return Math.min(half, ticket.margin + ticket.dots(12) + widest + ticket.dots(10));
-}
-
 function customerAndOrder(ticket: TicketComposer, content: ReceiptContent): void {
   const { customer } = content;
   const labels = ['Customer Name', 'Order Type', 'Address Type', 'Order Time ', 'Order Date', 'Remarks'];
-  const valueLeft = valueColumn(ticket, labels);
   const labelLeft = ticket.margin + ticket.dots(12);
+  const valueLeft = ticket.valueColumn(labels, LABEL_SIZE, labelLeft);
   ticket.labelled('Customer Name', customer?.name, LABEL_SIZE, valueLeft, labelLeft);
   if (customer !== undefined) {
     ticket.text(customer.address, LABEL_SIZE, { left: ticket.margin + ticket.dots(11.34) });

@@ -24,11 +24,18 @@ export function testPageLayout(content: TestPageContent, width: number, measure:
   ticket.text('Brimlow', 26, { align: 'center' });
   ticket.text('Printer test page', 18, { align: 'center' });
   ticket.rule(true);
-  const valueLeft = Math.round(width * 0.45);
-  ticket.labelled('Branch', content.branchName, SIZE, valueLeft);
-  ticket.labelled('Paper width', content.paperWidth, SIZE, valueLeft);
-  ticket.labelled('Printer language', content.language, SIZE, valueLeft);
-  ticket.labelled('Printed', content.printedAt, SIZE, valueLeft);
+  const rows: [label: string, value: string][] = [
+    ['Branch', content.branchName],
+    ['Paper width', content.paperWidth],
+    ['Printer language', content.language],
+    ['Printed', content.printedAt],
+  ];
+  const valueLeft = ticket.valueColumn(
+    rows.map(([label]) => label),
+    SIZE,
+    ticket.margin,
+  );
+  for (const [label, value] of rows) ticket.labelled(label, value, SIZE, valueLeft);
   ticket.rule(true);
   return ticket.finish(12);
 }

@@ -212,6 +212,15 @@ export class TicketComposer {
     this.top += height;
   }
 
+  /**
+   * Where the values of label rows start, so that they share one column: a gap after the widest label, and
+   * at most half across the roll, past which a long label wraps instead.
+   */
+  valueColumn(labels: string[], sizePt: number, labelLeft: number): number {
+    const widest = Math.max(...labels.map((label) => this.textWidth(label, sizePt)));
+    return Math.min(Math.round(this.width / 2), labelLeft + widest + this.dots(10));
+  }
+
   /** A label at the start and its value in the rest of the row, the value on further lines when long. */
   labelled(
     label: string,
