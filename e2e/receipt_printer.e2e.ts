@@ -168,6 +168,28 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
     ]);
   });
 
+  test('a kept printer the browser no longer offers shows "Not connected", and the print dialog prints', async ({
+    page,
+    standIn,
+  }) => {
+    const { board, sheet } = await boardWithPrinter(page, standIn.demoPasscode);
+    await sheet.done();
+    // As when the printer is unplugged, or the browser has forgotten it.
+    await page.evaluate(() => localStorage.removeItem('fake-printer-grants'));
+    await page.reload();
+    await signIn(page, standIn.demoPasscode);
+    await sheet.open();
+    await expect(sheet.status).toHaveText('Not connected');
+    await expect(sheet.choice('USB printer')).toHaveAttribute('aria-checked', 'true');
+    await sheet.done();
+    const details = new DetailsDriver(page);
+    await details.openFrom(board, URDU_ORDER_NO);
+    await details.printButton.click();
+    await expect(toast(page, 'Printer not reachable: USB printer not connected')).toBeVisible();
+    await expect.poll(async () => (await fakePrinterRecord(page)).printCalls).toBe(1);
+    expect((await fakePrinterRecord(page)).received).toEqual([]);
+  });
+
   for (const [screen, viewport] of [
     ['a phone', { width: 360, height: 740 }],
     ['a landscape tablet', { width: 1280, height: 800 }],
