@@ -20,9 +20,12 @@ class FakePrinter implements ReceiptPrinter {
   readonly identity = IDENTITY;
   readonly jobs: Uint8Array[] = [];
   failure: Error | undefined;
+  /** While set, a job is taken only when the test lets the last byte go. */
+  held: Promise<void> | undefined;
   constructor(readonly name = 'POS-80') {}
 
   async write(bytes: Uint8Array): Promise<void> {
+    await this.held;
     if (this.failure !== undefined) throw this.failure;
     this.jobs.push(bytes);
   }
@@ -90,6 +93,20 @@ describe('the receipt printer desk', () => {
     await desk.printOrder(order);
     expect(printer.jobs).toEqual([Uint8Array.of(1234 % 256, 58)]);
     expect(log).toEqual(['chooser', 'toast Printed on POS-80']);
+  });
+
+  it('settles a print only once the last byte has gone', async () => {
+    const { desk, printer, log } = deskRig({ output: 'usb', device: IDENTITY });
+    let lastByte: () => void = () => undefined;
+    printer.held = new Promise((resolve) => (lastByte = resolve));
+    let settled = false;
+    const printing = desk.printOrder(order).then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    expect(log).toEqual([]);
+    lastByte();
+    await printing;
+    expect(log).toEqual(['toast Printed on POS-80']);
   });
 
   it('says why the printer failed and opens the dialog with the same receipt', async () => {
