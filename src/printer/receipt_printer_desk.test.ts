@@ -10,6 +10,7 @@ import {
   type ReceiptPrinter,
   type ReceiptPrinterConnection,
 } from '../platform/receipt_printer/receipt_printer';
+import { settle } from '../testing/deferred_reply';
 import type { ToastRequest } from '../widget/toasts';
 import { DEFAULT_PRINTER_SETTINGS, type PrinterSettings } from './printer_settings';
 import { ReceiptPrinterDesk } from './receipt_printer_desk';
@@ -101,7 +102,7 @@ describe('the receipt printer desk', () => {
     printer.held = new Promise((resolve) => (lastByte = resolve));
     let settled = false;
     const printing = desk.printOrder(order).then(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
     expect(settled).toBe(false);
     expect(log).toEqual([]);
     lastByte();
