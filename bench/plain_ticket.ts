@@ -2,10 +2,9 @@
 // ticket's size with the same fonts, read back and packed into one ESC/POS raster command by hand. No
 // layout, no bands, no encoder. Bundled into the benchmark's page.
 import type { TicketLayout } from '../src/orderdetails/ticket/ticket_composer';
+import type { TicketArt } from '../src/orderdetails/ticket/ticket_drawing';
 
-const FONT = '"Ticket Roboto Medium", "Ticket Noto Naskh Arabic"';
-
-export function plainTicket(layout: TicketLayout, logo: ImageBitmap): Uint8Array {
+export function plainTicket(layout: TicketLayout, { logo, families }: TicketArt): Uint8Array {
   const canvas = document.createElement('canvas');
   canvas.width = layout.width;
   canvas.height = layout.height;
@@ -16,7 +15,7 @@ export function plainTicket(layout: TicketLayout, logo: ImageBitmap): Uint8Array
   context.fillStyle = '#000';
   for (const op of layout.ops) {
     if (op.op === 'text') {
-      context.font = `${op.size}px ${FONT}`;
+      context.font = `${op.size}px ${families}`;
       context.direction = op.direction;
       context.fillText(op.text, op.x, op.y);
     } else if (op.op === 'logo') context.drawImage(logo, op.x, op.y, op.size, op.size / 2);

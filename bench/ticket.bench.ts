@@ -2,119 +2,55 @@
 // the printer, at both paper widths: the first ticket of a fresh page (the code, fonts and logo fetched and
 // set up) and later ones, beside a plain page that draws the same lines, already laid out, and packs them
 // by hand (plain_ticket.ts), measured in turns. The aim for later tickets: under 150 ms.
-import { readFile } from 'node:fs/promises';
-import { dirname, extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'esbuild';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { stringifyJson } from '../src/models/json';
 import { longUrduOrder } from '../src/orderdetails/ticket/test_support/ticket_fixtures';
+import { bundledPage, openBundledPage, type PageFiles } from './bundled_page';
 import { times, type SummaryRow } from './summary';
 import { median, ms } from './timing';
 
 const FIRST_TICKET_PAGES = 5;
 const LATER_TICKETS = 25;
 const ORIGIN = 'http://ticket.bench';
-const ARABIC_FONT_PATH = '/fonts/arabic.woff2';
-const benchDirectory = dirname(fileURLToPath(import.meta.url));
-const rootDirectory = join(benchDirectory, '..');
 
 interface Timed {
   ms: number;
   bytes: number;
 }
 
-/** Vite's `?url` imports, as the app's build serves them: here the one font, at a path of the bench page. */
-const assetUrls: Plugin = {
-  name: 'asset-urls',
-  setup(builder) {
-    builder.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'asset-url' }));
-    builder.onLoad({ filter: /.*/, namespace: 'asset-url' }, () => ({
-      contents: `export default ${JSON.stringify(ARABIC_FONT_PATH)};`,
-      loader: 'js',
-    }));
-  },
-};
+/** The ticket as the app bundles it, its builder in a chunk of its own; and the plain page's ticket. */
+const PAGE_ENTRY = [
+  "import { parseJson } from '../src/models/json';",
+  "import { loadAppAsset, RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET, RECEIPT_SCRIPT_FONT_ASSETS } from '../src/orderdetails/receipt/receipt_preload';",
+  "import { discountedPriceOf, readReceiptContent } from '../src/orderdetails/receipt/receipt_content';",
+  "import { orderTicketLayout } from '../src/orderdetails/ticket/order_ticket';",
+  "import { canvasMeasure, loadTicketArt } from '../src/orderdetails/ticket/ticket_drawing';",
+  "import { paperDots } from '../src/orderdetails/ticket/ticket_format';",
+  "import { plainTicket } from './plain_ticket';",
+  'globalThis.pressTicket = async (orderText, paper) => {',
+  "  const { orderTicket } = await import('../src/orderdetails/ticket/ticket_builder');",
+  '  const started = performance.now();',
+  "  const bytes = await orderTicket(parseJson(orderText), { paper, language: 'esc-pos' }, { load: loadAppAsset });",
+  '  return { ms: performance.now() - started, bytes: bytes.length };',
+  '};',
+  'let plain;',
+  'globalThis.plainTicket = async (orderText, paper) => {',
+  '  if (plain === undefined) {',
+  '    const faces = await Promise.all([RECEIPT_FONT_ASSET, ...RECEIPT_SCRIPT_FONT_ASSETS].map(loadAppAsset));',
+  '    const art = await loadTicketArt(faces, await loadAppAsset(RECEIPT_LOGO_ASSET));',
+  '    plain = { art, measure: canvasMeasure(art) };',
+  '  }',
+  '  const order = parseJson(orderText);',
+  '  const layout = orderTicketLayout(readReceiptContent(order, discountedPriceOf(order)), paperDots(paper), plain.measure);',
+  '  const started = performance.now();',
+  '  const bytes = plainTicket(layout, plain.art);',
+  '  return { ms: performance.now() - started, bytes: bytes.length };',
+  '};',
+];
 
-async function pageFiles(): Promise<Map<string, { body: Uint8Array; type: string }>> {
-  const result = await build({
-    stdin: {
-      contents: [
-        "import { parseJson } from '../src/models/json';",
-        "import { loadAppAsset } from '../src/orderdetails/receipt/receipt_preload';",
-        "import { discountedPriceOf, readReceiptContent } from '../src/orderdetails/receipt/receipt_content';",
-        "import { orderTicketLayout } from '../src/orderdetails/ticket/order_ticket';",
-        "import { canvasMeasure, loadTicketArt } from '../src/orderdetails/ticket/ticket_drawing';",
-        "import { paperDots } from '../src/orderdetails/ticket/ticket_format';",
-        "import { plainTicket } from './plain_ticket';",
-        'globalThis.pressTicket = async (orderText, paper) => {',
-        "  const { orderTicket } = await import('../src/orderdetails/ticket/ticket_builder');",
-        '  const started = performance.now();',
-        "  const bytes = await orderTicket(parseJson(orderText), { paper, language: 'esc-pos' }, { load: loadAppAsset });",
-        '  return { ms: performance.now() - started, bytes: bytes.length };',
-        '};',
-        'let plain;',
-        'globalThis.plainTicket = async (orderText, paper) => {',
-        '  if (plain === undefined) {',
-        "    const art = await loadTicketArt(await loadAppAsset('assets/fonts/Roboto-Medium.ttf'), await loadAppAsset('assets/pk.png'));",
-        '    plain = { art, measure: canvasMeasure() };',
-        '  }',
-        '  const order = parseJson(orderText);',
-        '  const layout = orderTicketLayout(readReceiptContent(order, discountedPriceOf(order)), paperDots(paper), plain.measure);',
-        '  const started = performance.now();',
-        '  const bytes = plainTicket(layout, plain.art.logo);',
-        '  return { ms: performance.now() - started, bytes: bytes.length };',
-        '};',
-      ].join('\n'),
-      resolveDir: benchDirectory,
-      loader: 'ts',
-    },
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    plugins: [assetUrls],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    outdir: '/',
-    entryNames: 'entry',
-    write: false,
-  });
-  const files = new Map<string, { body: Uint8Array; type: string }>();
-  for (const file of result.outputFiles)
-    files.set(file.path, { body: file.contents, type: 'text/javascript' });
-  const html = '<!doctype html><meta charset="utf-8"><script type="module" src="/entry.js"></script>';
-  files.set('/', { body: new TextEncoder().encode(html), type: 'text/html' });
-  const arabicFont = join(
-    rootDirectory,
-    'node_modules/@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-500-normal.woff2',
-  );
-  files.set(ARABIC_FONT_PATH, { body: await readFile(arabicFont), type: 'font/woff2' });
-  return files;
-}
-
-const ASSET_TYPES: Record<string, string> = { '.png': 'image/png', '.ttf': 'font/ttf' };
-
-async function openPage(
-  browser: Browser,
-  files: Map<string, { body: Uint8Array; type: string }>,
-): Promise<Page> {
-  const context = await browser.newContext();
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = files.get(path);
-    if (file !== undefined) return route.fulfill({ body: Buffer.from(file.body), contentType: file.type });
-    if (!path.startsWith('/assets/')) return route.fulfill({ status: 404 });
-    const body = await readFile(join(rootDirectory, 'public', path));
-    return route.fulfill({ body, contentType: ASSET_TYPES[extname(path)] ?? 'application/octet-stream' });
-  });
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/`);
-  await page.waitForFunction(() => 'pressTicket' in globalThis);
-  return page;
-}
+const openPage = (browser: Browser, files: PageFiles): Promise<Page> =>
+  openBundledPage(browser, files, ORIGIN, 'pressTicket');
 
 function run(
   page: Page,
@@ -139,7 +75,7 @@ function checked(result: Timed): number {
 
 export default async function (): Promise<SummaryRow[]> {
   const orderText = stringifyJson(longUrduOrder());
-  const files = await pageFiles();
+  const files = await bundledPage(PAGE_ENTRY);
   const browser = await chromium.launch(chromiumLaunchOptions());
   const rows: SummaryRow[] = [];
   try {

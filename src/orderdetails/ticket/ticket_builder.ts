@@ -1,7 +1,11 @@
 import { keptOnSuccess } from '../../kept_on_success';
 import type { OrderRecord } from '../../models/order';
 import { discountedPriceOf, readReceiptContent } from '../receipt/receipt_content';
-import { RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET } from '../receipt/receipt_preload';
+import {
+  RECEIPT_FONT_ASSET,
+  RECEIPT_LOGO_ASSET,
+  RECEIPT_SCRIPT_FONT_ASSETS,
+} from '../receipt/receipt_preload';
 import { orderTicketLayout } from './order_ticket';
 import { testPageLayout, type TestPageContent } from './test_page_ticket';
 import { canvasMeasure, drawTicket, loadTicketArt, type TicketArt } from './ticket_drawing';
@@ -10,18 +14,24 @@ import { paperDots, type TicketFormat } from './ticket_format';
 import type { TextMeasure, TicketLayout } from './ticket_composer';
 
 export interface TicketAssets {
-  /** The receipt's font and logo, as the app ships them. */
+  /** The receipt's fonts and logo, as the app ships them. */
   load(path: string): Promise<Uint8Array>;
 }
 
 let art: (() => Promise<TicketArt>) | undefined;
 let measure: TextMeasure | undefined;
 
-/** The fonts and logo, loaded by the first ticket of the run and kept; a load that failed is tried again. */
+/**
+ * The receipt's own fonts and logo, loaded by the first ticket of the run and kept; a load that failed is
+ * tried again.
+ */
 function ticketArt(assets: TicketAssets): Promise<TicketArt> {
-  art ??= keptOnSuccess(async () =>
-    loadTicketArt(await assets.load(RECEIPT_FONT_ASSET), await assets.load(RECEIPT_LOGO_ASSET)),
-  );
+  art ??= keptOnSuccess(async () => {
+    const faces = await Promise.all(
+      [RECEIPT_FONT_ASSET, ...RECEIPT_SCRIPT_FONT_ASSETS].map((path) => assets.load(path)),
+    );
+    return loadTicketArt(faces, await assets.load(RECEIPT_LOGO_ASSET));
+  });
   return art();
 }
 
@@ -31,7 +41,7 @@ async function printed(
   assets: TicketAssets,
 ): Promise<Uint8Array> {
   const loaded = await ticketArt(assets);
-  measure ??= canvasMeasure();
+  measure ??= canvasMeasure(loaded);
   const layout = layoutOf(paperDots(format.paper), measure);
   return encodeTicket(drawTicket(layout, loaded), format.language);
 }

@@ -1,34 +1,33 @@
-import arabicFontUrl from '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-500-normal.woff2?url';
 import type { TextMeasure, TicketLayout, TicketOp } from './ticket_composer';
-
-const LATIN_FAMILY = 'Ticket Roboto Medium';
-const ARABIC_FAMILY = 'Ticket Noto Naskh Arabic';
-/** The Arabic script's blocks, Urdu's letters among them; everything else is drawn in the receipt's font. */
-const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+08A0-08FF, U+FB50-FDFF, U+FE70-FEFF';
 
 /** The images and fonts a ticket is drawn with, loaded once for the run. */
 export interface TicketArt {
   logo: ImageBitmap;
+  /** The CSS font families of the ticket's faces, in the order the canvas tries them for a character. */
+  families: string;
 }
 
 /**
- * Loads the receipt's font (Latin text) and the bundled Arabic-script font for the canvas, and decodes the
- * logo. The canvas takes each character from the first family that has it, and shapes and orders Urdu
- * and Arabic as the page does.
+ * Makes the receipt's faces the canvas's, in the receipt's order: Roboto Medium for Latin text, then the
+ * faces the receipt takes what Roboto lacks from (the Arabic script, emoji). The canvas takes each character
+ * from the first face that has it, and shapes and orders Urdu and Arabic as the page does. The faces are
+ * made of the very bytes the receipt's PDF is made with, so a run fetches and holds each file once.
  */
-export async function loadTicketArt(fontBytes: Uint8Array, logoBytes: Uint8Array): Promise<TicketArt> {
-  const faces = [
-    new FontFace(LATIN_FAMILY, fontBytes.slice().buffer),
-    new FontFace(ARABIC_FAMILY, `url(${arabicFontUrl})`, { unicodeRange: ARABIC_RANGE }),
-  ];
+export async function loadTicketArt(
+  faceBytes: readonly Uint8Array[],
+  logoBytes: Uint8Array,
+): Promise<TicketArt> {
+  const faces = faceBytes.map(
+    (bytes, index) => new FontFace(`Ticket face ${index + 1}`, bytes.slice().buffer),
+  );
   await Promise.all(faces.map((face) => face.load()));
   for (const face of faces) document.fonts.add(face);
   const logo = await createImageBitmap(new Blob([logoBytes.slice()], { type: 'image/png' }));
-  return { logo };
+  return { logo, families: faces.map((face) => `"${face.family}"`).join(', ') };
 }
 
-function fontOf(size: number): string {
-  return `${size}px "${LATIN_FAMILY}", "${ARABIC_FAMILY}"`;
+function fontOf(size: number, art: TicketArt): string {
+  return `${size}px ${art.families}`;
 }
 
 /** Rows drawn at a time: a long ticket is taller than a canvas may be. */
@@ -44,11 +43,11 @@ function newContext(width: number, height: number): CanvasRenderingContext2D {
 }
 
 /** Text widths as the drawing's canvas measures them, so that what is laid out fits what is drawn. */
-export function canvasMeasure(): TextMeasure {
+export function canvasMeasure(art: TicketArt): TextMeasure {
   const context = newContext(1, 1);
   let font = '';
   return (text, size) => {
-    const wanted = fontOf(size);
+    const wanted = fontOf(size, art);
     if (wanted !== font) {
       context.font = wanted;
       font = wanted;
@@ -60,7 +59,7 @@ export function canvasMeasure(): TextMeasure {
 function drawOp(context: CanvasRenderingContext2D, op: TicketOp, art: TicketArt): void {
   switch (op.op) {
     case 'text':
-      context.font = fontOf(op.size);
+      context.font = fontOf(op.size, art);
       context.direction = op.direction;
       context.textAlign = 'left';
       context.fillText(op.text, op.x, op.y);
