@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { longUrduOrder } from '../src/orderdetails/ticket/test_support/ticket_fixtures';
 import { bitmapOfPng, pngOfBitmap } from '../src/orderdetails/ticket/test_support/bitmap_png';
 import {
   commandOutline,
@@ -9,8 +8,8 @@ import {
   type ReadTicket,
 } from '../src/orderdetails/ticket/test_support/ticket_reader';
 import { expectNoAccessibilityFaults } from './support/accessibility';
-import { BoardDriver, openBoard } from './support/board';
-import { DetailsDriver, prependToBoardOrders } from './support/details';
+import { BoardDriver, openBoardOnClock } from './support/board';
+import { DetailsDriver } from './support/details';
 import {
   clearPrinted,
   failAfterParts,
@@ -19,20 +18,27 @@ import {
   type FakePrinterKind,
 } from './support/fake_printers';
 import { PrinterSheetDriver, type PrintOutputLabel } from './support/printer_sheet';
+import { longSeedOrder } from './support/seed_orders';
 import { signIn } from './support/sign_in';
-import { expect, test } from './support/stand_in';
+import { expect, test, type StandIn } from './support/stand_in';
 import { expectTouchTarget } from './support/touch_targets';
 
-test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Karachi' });
-
-const URDU_ORDER_NO = 4040;
 /**
- * The stored renderings the printed tickets are compared with, and the unit tests encode; after a change
- * of the ticket's look, `UPDATE_TICKET_RENDERINGS=1` has this file write them anew, to be looked at.
+ * Both the stand-in's clock and the browser's show this wall time at the start of each test: the seed's
+ * orders, their times and dates among them, are then the same in every run, and so is every ticket.
+ */
+const NOW = '2026-12-16T19:30:00';
+
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Karachi', standInStartsAt: NOW });
+
+/**
+ * The stored renderings of the seed's long order that the printed tickets are compared with, and the unit
+ * tests encode; after a change of the ticket's look, `UPDATE_TICKET_RENDERINGS=1` has this file write them
+ * anew, to be looked at.
  */
 const renderingUrl = (paper: 58 | 80) =>
   new URL(
-    `../src/orderdetails/ticket/test_support/renderings/long-urdu-order-${paper}mm.png`,
+    `../src/orderdetails/ticket/test_support/renderings/long-seed-order-${paper}mm.png`,
     import.meta.url,
   );
 
@@ -45,9 +51,17 @@ async function printedTicket(page: Page): Promise<ReadTicket> {
   return readTicket(Uint8Array.from((await fakePrinterRecord(page)).received), 'esc-pos');
 }
 
-/** Signs in with the long Urdu order first on the board, and chooses a printer on the sheet. */
+function openBoard(page: Page, passcode: string): Promise<BoardDriver> {
+  return openBoardOnClock(page, passcode, NOW);
+}
+
+/** The number of the seed's long order: 40 lines for a customer who writes her name and address in Urdu. */
+async function longOrderNo(request: APIRequestContext, standIn: StandIn): Promise<number> {
+  return Number((await longSeedOrder(request, standIn.demoBranchId))['OrderNo']);
+}
+
+/** Signs in and chooses a printer on the sheet. */
 async function boardWithPrinter(page: Page, passcode: string, output: PrintOutputLabel = 'USB printer') {
-  await prependToBoardOrders(page, [longUrduOrder(URDU_ORDER_NO)]);
   const board = await openBoard(page, passcode);
   const sheet = new PrinterSheetDriver(page);
   await sheet.open();
@@ -65,16 +79,18 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
   });
 
   for (const paper of [80, 58] as const) {
-    test(`the print button prints a long Urdu order on the USB printer at ${paper} mm, without a dialog`, async ({
+    test(`the print button prints the long order of a customer who writes Urdu on the USB printer at ${paper} mm, without a dialog`, async ({
       page,
+      request,
       standIn,
     }) => {
+      const orderNo = await longOrderNo(request, standIn);
       const { board, sheet } = await boardWithPrinter(page, standIn.demoPasscode);
       await expect(sheet.status).toHaveText('Connected: POS-80 Printer');
       await sheet.choice(`${paper} mm`).click();
       await sheet.done();
       const details = new DetailsDriver(page);
-      await details.openFrom(board, URDU_ORDER_NO);
+      await details.openFrom(board, orderNo);
 
       await details.printButton.click();
       await expect(toast(page, 'Printed on POS-80 Printer')).toBeVisible();
@@ -99,12 +115,14 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
 
   test('a printer that fails in the middle of the ticket says so, then the print dialog opens', async ({
     page,
+    request,
     standIn,
   }) => {
+    const orderNo = await longOrderNo(request, standIn);
     const { board, sheet } = await boardWithPrinter(page, standIn.demoPasscode);
     await sheet.done();
     const details = new DetailsDriver(page);
-    await details.openFrom(board, URDU_ORDER_NO);
+    await details.openFrom(board, orderNo);
     await failAfterParts(page, 3);
 
     await details.printButton.click();
@@ -152,7 +170,7 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
     await sheet.done();
 
     await page.reload();
-    await signIn(page, standIn.demoPasscode);
+    await signIn(page, standIn.demoPasscode, { fastForwardSplash: true });
     await expect(new BoardDriver(page).title).toBeVisible();
     await sheet.open();
     await expect(sheet.status).toHaveText('Connected: POS-80 Printer');
@@ -170,20 +188,22 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
 
   test('a kept printer the browser no longer offers shows "Not connected", and the print dialog prints', async ({
     page,
+    request,
     standIn,
   }) => {
+    const orderNo = await longOrderNo(request, standIn);
     const { board, sheet } = await boardWithPrinter(page, standIn.demoPasscode);
     await sheet.done();
     // As when the printer is unplugged, or the browser has forgotten it.
     await page.evaluate(() => localStorage.removeItem('fake-printer-grants'));
     await page.reload();
-    await signIn(page, standIn.demoPasscode);
+    await signIn(page, standIn.demoPasscode, { fastForwardSplash: true });
     await sheet.open();
     await expect(sheet.status).toHaveText('Not connected');
     await expect(sheet.choice('USB printer')).toHaveAttribute('aria-checked', 'true');
     await sheet.done();
     const details = new DetailsDriver(page);
-    await details.openFrom(board, URDU_ORDER_NO);
+    await details.openFrom(board, orderNo);
     await details.printButton.click();
     await expect(toast(page, 'Printer not reachable: USB printer not connected')).toBeVisible();
     await expect.poll(async () => (await fakePrinterRecord(page)).printCalls).toBe(1);

@@ -5,9 +5,12 @@ import { commandOutline, differingShare, readTicket, rgbaOfBitmap } from './test
 import { encodeTicket } from './ticket_encoding';
 import type { PaperWidth, PrinterLanguage } from './ticket_format';
 
-/** The 40-item Urdu order as the browser drew it, stored by the browser test that prints it. */
+/**
+ * The stand-in's long order (40 lines, for a customer who writes Urdu) as the browser drew it, stored by the
+ * browser test that prints it.
+ */
 async function storedRendering(paper: PaperWidth) {
-  const url = new URL(`./test_support/renderings/long-urdu-order-${paper}mm.png`, import.meta.url);
+  const url = new URL(`./test_support/renderings/long-seed-order-${paper}mm.png`, import.meta.url);
   return bitmapOfPng(await readFile(url));
 }
 
