@@ -17,7 +17,7 @@ import { getReceiptPrinterDesk } from '../printer/app_receipt_printer';
 import { DetailsBody, UnreadableOrder } from './details_body';
 import { detailsTitle } from './details_content';
 import { _OrderDetailsState } from './order_details_state';
-import { PrintButton } from './print_button';
+import { PRINT_BUTTON_ID, PrintButton } from './print_button';
 import { useScreenSize } from './screen_size';
 import { getStatusUpdates } from './status_updates';
 import { usePageTitleFocus } from '../widget/page_title_focus';
@@ -40,7 +40,7 @@ function useOrderDetailsState(order: OrderRecord): _OrderDetailsState {
         pop: () => navigator.pop(),
         openExternalUrl,
         mapSearchBaseUrl: readSettings().mapSearchBaseUrl,
-        printReceipt: (shown) => getReceiptPrinterDesk().printOrder(shown),
+        printReceipt: (shown) => getReceiptPrinterDesk().printOrder(shown, PRINT_BUTTON_ID),
         printAccepted: (accepted) => getReceiptPrinterDesk().printAccepted(accepted),
         log: (text) => console.debug(text),
       }),

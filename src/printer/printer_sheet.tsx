@@ -11,6 +11,7 @@ import {
   LANGUAGE_LABELS,
   OUTPUT_LABELS,
   PAPER_LABELS,
+  PRINTER_SHEET_ID,
   type PrinterStatus,
   type ReceiptPrinterDesk,
 } from './receipt_printer_desk';
@@ -67,7 +68,7 @@ function SheetBody({ desk }: { desk: ReceiptPrinterDesk }): ReactElement {
   const outputs: PrintOutput[] = ['dialog', ...desk.kinds];
   const shownStatus = statusText(status);
   return (
-    <div className="printer-sheet">
+    <div className="printer-sheet" id={PRINTER_SHEET_ID}>
       <h2 className="printer-sheet-title">Receipt printer</h2>
       <ChoiceGroup
         label="Print on"

@@ -13,7 +13,7 @@ import {
 import { settle } from '../testing/deferred_reply';
 import type { ToastRequest } from '../widget/toasts';
 import { DEFAULT_PRINTER_SETTINGS, type PrinterSettings } from './printer_settings';
-import { ReceiptPrinterDesk } from './receipt_printer_desk';
+import { PRINTER_SHEET_ID, ReceiptPrinterDesk } from './receipt_printer_desk';
 
 const IDENTITY: PrinterDeviceIdentity = { kind: 'usb', vendorId: 1, productId: 2, serialNumber: undefined };
 
@@ -58,7 +58,10 @@ function deskRig(kept: Partial<PrinterSettings> = {}, { granted = true } = {}) {
     },
     printWithDialog: async (order) => void log.push(`dialog ${String(order['OrderNo'])}`),
     signIn: { readBranchId: async () => '7', readDisplayName: async () => 'Kamran Aslam' },
-    toasts: { show: (toast: ToastRequest) => log.push(`toast ${toast.message}`) },
+    toasts: {
+      show: ({ message, clearOf }: ToastRequest) =>
+        log.push(`toast ${message}${clearOf === undefined ? '' : ` (clear of #${clearOf})`}`),
+    },
     now: () => new Date(2026, 11, 16, 15, 5).getTime(),
     log: () => undefined,
   });
@@ -73,6 +76,8 @@ function deskRig(kept: Partial<PrinterSettings> = {}, { granted = true } = {}) {
 }
 
 const order: OrderRecord = orderFixture();
+/** The control that printed, which the print's toasts keep clear of. */
+const BUTTON = 'print-button';
 
 describe('the receipt printer desk', () => {
   it('prints through the dialog, and only there, until a printer is chosen', async () => {
@@ -91,9 +96,9 @@ describe('the receipt printer desk', () => {
     expect(desk.status).toEqual({ state: 'connected', name: 'POS-80' });
     expect(stored()).toMatchObject({ output: 'usb', device: IDENTITY });
     desk.setPaper(58);
-    await desk.printOrder(order);
+    await desk.printOrder(order, BUTTON);
     expect(printer.jobs).toEqual([Uint8Array.of(1234 % 256, 58)]);
-    expect(log).toEqual(['chooser', 'toast Printed on POS-80']);
+    expect(log).toEqual(['chooser', `toast Printed on POS-80 (clear of #${BUTTON})`]);
   });
 
   it('settles a print only once the last byte has gone', async () => {
@@ -113,8 +118,11 @@ describe('the receipt printer desk', () => {
   it('says why the printer failed and opens the dialog with the same receipt', async () => {
     const { desk, printer, log } = deskRig({ output: 'usb', device: IDENTITY });
     printer.failure = new PrinterUnreachable('USB printer: the connection was lost');
-    await desk.printOrder(order);
-    expect(log).toEqual(['toast Printer not reachable: USB printer: the connection was lost', 'dialog 1234']);
+    await desk.printOrder(order, BUTTON);
+    expect(log).toEqual([
+      `toast Printer not reachable: USB printer: the connection was lost (clear of #${BUTTON})`,
+      'dialog 1234',
+    ]);
   });
 
   it('finds the kept printer again at the next start, without a chooser', async () => {
@@ -186,6 +194,10 @@ describe('the receipt printer desk', () => {
         printedAt: '16/12/2026 15:05',
       },
     ]);
-    expect(log).toEqual(['toast Printed on POS-80', 'toast Printed on POS-80']);
+    // The sheet is open: its toasts sit above it, clear of its buttons.
+    expect(log).toEqual([
+      `toast Printed on POS-80 (clear of #${PRINTER_SHEET_ID})`,
+      `toast Printed on POS-80 (clear of #${PRINTER_SHEET_ID})`,
+    ]);
   });
 });

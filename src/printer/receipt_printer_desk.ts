@@ -43,6 +43,8 @@ export interface ReceiptPrinterDeskServices {
 }
 
 export const PRINT_TOAST_MS = 3_000;
+/** The id of the sheet's body: a toast of the sheet sits above it, over the board it dims, not over its buttons. */
+export const PRINTER_SHEET_ID = 'receipt-printer-sheet';
 
 export const OUTPUT_LABELS: Record<PrintOutput, string> = {
   dialog: 'Print dialog',
@@ -164,7 +166,7 @@ export class ReceiptPrinterDesk extends ChangeNotifier {
     } catch (error) {
       this.show(before);
       if (error instanceof PrinterChoiceCancelled) return;
-      this.toast(`Printer not reachable: ${describeFailure(error)}`);
+      this.toast(`Printer not reachable: ${describeFailure(error)}`, PRINTER_SHEET_ID);
     }
   }
 
@@ -180,8 +182,9 @@ export class ReceiptPrinterDesk extends ChangeNotifier {
     this.save({ printWhenAccepted });
   }
 
-  private toast(message: string): void {
-    this.services.toasts.show({ message, position: 'bottom', durationMs: PRINT_TOAST_MS });
+  /** A toast at the bottom, above the element `clearOf` names when there is one. */
+  private toast(message: string, clearOf?: string): void {
+    this.services.toasts.show({ message, position: 'bottom', durationMs: PRINT_TOAST_MS, clearOf });
   }
 
   private get format(): TicketFormat {
@@ -197,7 +200,11 @@ export class ReceiptPrinterDesk extends ChangeNotifier {
   }
 
   /** Writes a job; a printer that failed is let go, to be found again by the next job. */
-  private async send(kind: PrinterConnectionKind, ticket: () => Promise<Uint8Array>): Promise<void> {
+  private async send(
+    kind: PrinterConnectionKind,
+    ticket: () => Promise<Uint8Array>,
+    toastClearOf: string | undefined,
+  ): Promise<void> {
     const printer = await this.reachPrinter(kind);
     const bytes = await ticket();
     try {
@@ -206,15 +213,16 @@ export class ReceiptPrinterDesk extends ChangeNotifier {
       if (this.printer === printer) this.printer = undefined;
       throw error;
     }
-    this.toast(`Printed on ${printer.name}`);
+    this.toast(`Printed on ${printer.name}`, toastClearOf);
   }
 
   /**
    * Prints the order's receipt where the settings say: on the printer, with a toast once its last byte has
    * gone, or through the print dialog. When the printer cannot be reached or refuses, a toast says why and
-   * the dialog opens with the same receipt. Settles when either is done.
+   * the dialog opens with the same receipt. Settles when either is done. The toasts keep clear of the
+   * element `toastClearOf` names: the button that printed.
    */
-  async printOrder(order: OrderRecord): Promise<void> {
+  async printOrder(order: OrderRecord, toastClearOf?: string): Promise<void> {
     await this.start();
     const { output } = this.settings;
     if (output === 'dialog') {
@@ -222,10 +230,11 @@ export class ReceiptPrinterDesk extends ChangeNotifier {
       return;
     }
     try {
-      await this.send(output, () => this.services.orderTicket(order, this.format));
+      await this.send(output, () => this.services.orderTicket(order, this.format), toastClearOf);
       return;
     } catch (error) {
-      if (error instanceof PrinterUnreachable) this.toast(`Printer not reachable: ${error.message}`);
+      if (error instanceof PrinterUnreachable)
+        this.toast(`Printer not reachable: ${error.message}`, toastClearOf);
       // A ticket that could not be made is not the printer's fault: the dialog path has its own say.
       else this.services.log(`Ticket not made: ${describeFailure(error)}`);
     }
@@ -257,9 +266,9 @@ export class ReceiptPrinterDesk extends ChangeNotifier {
         language: LANGUAGE_LABELS[this.settings.language],
         printedAt: format(this.services.now(), 'dd/MM/yyyy HH:mm'),
       };
-      await this.send(output, () => this.services.testPageTicket(content, this.format));
+      await this.send(output, () => this.services.testPageTicket(content, this.format), PRINTER_SHEET_ID);
     } catch (error) {
-      this.toast(`Printer not reachable: ${describeFailure(error)}`);
+      this.toast(`Printer not reachable: ${describeFailure(error)}`, PRINTER_SHEET_ID);
     } finally {
       this.printingTestPage = false;
       this.notifyListeners();
