@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { bitmapOfPng, pngOfBitmap } from '../src/orderdetails/ticket/test_support/bitmap_png';
 import {
@@ -21,7 +21,7 @@ import { PrinterSheetDriver, type PrintOutputLabel } from './support/printer_she
 import { longSeedOrder } from './support/seed_orders';
 import { signIn } from './support/sign_in';
 import { expect, test, type StandIn } from './support/stand_in';
-import { expectTouchTarget } from './support/touch_targets';
+import { expectTouchTarget, touchTarget } from './support/touch_targets';
 
 /**
  * Both the stand-in's clock and the browser's show this wall time at the start of each test: the seed's
@@ -44,6 +44,52 @@ const renderingUrl = (paper: 58 | 80) =>
 
 function toast(page: Page, text: string) {
   return page.locator('ion-toast').getByText(text, { exact: true });
+}
+
+/** The toast with this text once it has come to rest: where it stays for as long as it shows. */
+async function restingToast(page: Page, text: string): Promise<void> {
+  await expect(toast(page, text)).toBeVisible();
+  const wrapper = page
+    .locator('ion-toast')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .locator('.toast-wrapper');
+  await expect
+    .poll(() =>
+      wrapper.evaluate((element) => element.getAnimations().every((each) => each.playState === 'finished')),
+    )
+    .toBe(true);
+}
+
+/** Expects a tap anywhere on each control to reach it: the toast on screen covers none of them. */
+async function expectUncovered(controls: Record<string, Locator>): Promise<void> {
+  for (const [name, control] of Object.entries(controls)) {
+    const covered = (await touchTarget(control)).probes.filter((probe) => !probe.hits);
+    expect(
+      covered.map((probe) => `${probe.point}: ${probe.topmost}`),
+      `what covers ${name}`,
+    ).toEqual([]);
+  }
+}
+
+/** Where the sheet's top edge is in each of the next frames in which it shows (40 frames in all). */
+function sheetTopsFromNow(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const tops: number[] = [];
+        let frames = 0;
+        const look = (): void => {
+          const modal = document.querySelector('ion-modal.printer-sheet-modal');
+          const shown = modal?.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect();
+          if (shown !== undefined && shown.height > 0 && !modal?.classList.contains('overlay-hidden'))
+            tops.push(Math.round(shown.top));
+          frames += 1;
+          if (frames < 40) requestAnimationFrame(look);
+          else resolve(tops);
+        };
+        look();
+      }),
+  );
 }
 
 /** The bytes the fake printers took, read back as an ESC/POS printer would. */
@@ -93,7 +139,8 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
       await details.openFrom(board, orderNo);
 
       await details.printButton.click();
-      await expect(toast(page, 'Printed on POS-80 Printer')).toBeVisible();
+      await restingToast(page, 'Printed on POS-80 Printer');
+      await expectUncovered({ 'the print button': details.printButton });
       await expect(details.printButton).toHaveAttribute('aria-busy', 'false');
       const record = await fakePrinterRecord(page);
       expect(record.printCalls).toBe(0);
@@ -243,6 +290,37 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
     });
   }
 
+  test.describe('with "reduce motion" asked for', () => {
+    test.use({ reducedMotion: 'reduce' });
+
+    test('the sheet opens and its switch turns in place; the focus goes into the sheet and back to the symbol', async ({
+      page,
+      standIn,
+    }) => {
+      await openBoard(page, standIn.demoPasscode);
+      const sheet = new PrinterSheetDriver(page);
+      const tops = sheetTopsFromNow(page);
+      await sheet.open();
+      // Shown at once where it stays: no frame on its way up.
+      expect(new Set(await tops).size).toBe(1);
+      const switchMotion = await sheet.printWhenAccepted.evaluate((element) => [
+        getComputedStyle(element).transitionDuration,
+        getComputedStyle(element, '::before').transitionDuration,
+      ]);
+      expect(switchMotion).toEqual(['0s', '0s']);
+
+      await expect(sheet.sheet).toBeFocused();
+      // The sheet's handle, then its first choice.
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await expect(sheet.choice('Print dialog')).toBeFocused();
+      await sheet.doneButton.focus();
+      await page.keyboard.press('Enter');
+      await expect(sheet.sheet).toBeHidden();
+      await expect(sheet.symbol).toBeFocused();
+    });
+  });
+
   for (const [label, name, kind] of [
     ['Bluetooth printer', 'MPT-II', 'bluetooth'],
     ['Serial printer', 'Serial printer 0416:5011', 'serial'],
@@ -252,7 +330,12 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
       await expect(sheet.status).toHaveText(`Connected: ${name}`);
       await clearPrinted(page);
       await sheet.testPageButton.click();
-      await expect(toast(page, `Printed on ${name}`)).toBeVisible();
+      await restingToast(page, `Printed on ${name}`);
+      await expectUncovered({
+        'Print test page': sheet.testPageButton,
+        Done: sheet.doneButton,
+        'Print when accepted': sheet.printWhenAccepted.locator('..'),
+      });
       const ticket = await printedTicket(page);
       expect(commandOutline(ticket.commands)).toEqual([
         'initialise',

@@ -31,6 +31,10 @@ export class PrinterSheetDriver {
     return this.sheet.getByRole('button', { name: 'Print test page', exact: true });
   }
 
+  get doneButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Done', exact: true });
+  }
+
   async open(): Promise<void> {
     await this.symbol.click();
     await expect(this.page.getByRole('dialog', { name: 'Receipt printer' })).toBeVisible();
@@ -45,7 +49,7 @@ export class PrinterSheetDriver {
   }
 
   async done(): Promise<void> {
-    await this.sheet.getByRole('button', { name: 'Done', exact: true }).click();
+    await this.doneButton.click();
     await expect(this.sheet).toBeHidden();
   }
 }
