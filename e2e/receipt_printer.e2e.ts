@@ -20,6 +20,7 @@ import {
 import { PrinterSheetDriver, type PrintOutputLabel } from './support/printer_sheet';
 import { longSeedOrder } from './support/seed_orders';
 import { signIn } from './support/sign_in';
+import { ScreenBarsDriver } from './support/waiting_orders';
 import { expect, test, type StandIn } from './support/stand_in';
 import { expectTouchTarget, touchTarget } from './support/touch_targets';
 
@@ -261,7 +262,7 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
     ['a phone', { width: 360, height: 740 }],
     ['a landscape tablet', { width: 1280, height: 800 }],
   ] as const) {
-    test(`on ${screen} the sheet is centred, at most 560 wide, and every control is easy to tap`, async ({
+    test(`on ${screen} the printer symbol sits beside the switch, the sheet is centred and at most 560 wide, and every control is easy to tap`, async ({
       page,
       standIn,
     }) => {
@@ -270,6 +271,23 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
       const sheet = new PrinterSheetDriver(page);
       await expectTouchTarget(sheet.symbol, 'the printer symbol');
       await expectTouchTarget(board.switchButton, 'the switch symbol');
+      // In the title bar, the title, then the printer symbol and the switch side by side; the bar of the
+      // orders that wait below them.
+      const waiting = new ScreenBarsDriver(page).waiting;
+      await expect(waiting).toBeVisible();
+      const [title, symbol, switchSymbol, bar] = await Promise.all(
+        [board.title, sheet.symbol, board.switchButton, waiting].map(async (each) => {
+          const box = await each.boundingBox();
+          if (box === null) throw new Error(`${String(each)} is not shown`);
+          return box;
+        }),
+      );
+      expect(title.x + title.width).toBeLessThanOrEqual(symbol.x + 1);
+      expect(symbol.x + symbol.width).toBeLessThanOrEqual(switchSymbol.x + 1);
+      expect(Math.abs(symbol.y - switchSymbol.y)).toBeLessThanOrEqual(1);
+      expect(bar.y).toBeGreaterThanOrEqual(
+        Math.max(symbol.y + symbol.height, switchSymbol.y + switchSymbol.height) - 1,
+      );
       await sheet.open();
       await sheet.choose('USB printer');
       const shown = await page.getByRole('dialog', { name: 'Receipt printer' }).boundingBox();
