@@ -1,7 +1,6 @@
 import type { Clock } from '../../clock';
 import {
-  isChooserClosed,
-  PrinterChoiceCancelled,
+  chosenPrinter,
   PrinterUnreachable,
   unreachable,
   type PrinterDeviceIdentity,
@@ -114,19 +113,13 @@ async function printCharacteristic(server: GattServerLike): Promise<GattCharacte
 export function bluetoothConnection(bluetooth: BluetoothLike, clock: Clock): ReceiptPrinterConnection {
   return {
     kind: 'bluetooth',
-    async choose() {
-      let device: BluetoothDeviceLike;
-      try {
+    choose: () =>
+      chosenPrinter(
+        'Bluetooth printer',
         // Many printers do not advertise their service, so the chooser lists every device nearby.
-        device = await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINT_SERVICES });
-      } catch (error) {
-        if (isChooserClosed(error)) throw new PrinterChoiceCancelled('No Bluetooth printer was chosen');
-        throw unreachable('Bluetooth printer', error);
-      }
-      const printer = new BluetoothReceiptPrinter(device, clock);
-      await printer.open();
-      return printer;
-    },
+        () => bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINT_SERVICES }),
+        (device) => new BluetoothReceiptPrinter(device, clock),
+      ),
     async findGranted(identity) {
       if (identity.kind !== 'bluetooth' || bluetooth.getDevices === undefined) return undefined;
       const device = (await bluetooth.getDevices()).find((granted) => granted.id === identity.id);

@@ -55,6 +55,27 @@ export function unreachable(what: string, error: unknown): PrinterUnreachable {
 }
 
 /** A chooser closed without a choice rejects with NotFoundError in every one of the three interfaces. */
-export function isChooserClosed(error: unknown): boolean {
+function isChooserClosed(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/**
+ * The device the person picks in the browser's chooser (`request`), made a printer and opened, so that a
+ * device that cannot be used as one is refused at once. `what` names the kind for the person: "USB printer".
+ */
+export async function chosenPrinter<Device>(
+  what: string,
+  request: () => Promise<Device>,
+  printerOf: (device: Device) => ReceiptPrinter & { open(): Promise<unknown> },
+): Promise<ReceiptPrinter> {
+  let device: Device;
+  try {
+    device = await request();
+  } catch (error) {
+    if (isChooserClosed(error)) throw new PrinterChoiceCancelled(`${what}: none was chosen`);
+    throw unreachable(what, error);
+  }
+  const printer = printerOf(device);
+  await printer.open();
+  return printer;
 }

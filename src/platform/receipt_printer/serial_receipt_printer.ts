@@ -1,7 +1,6 @@
 import type { Clock } from '../../clock';
 import {
-  isChooserClosed,
-  PrinterChoiceCancelled,
+  chosenPrinter,
   PrinterUnreachable,
   unreachable,
   type PrinterDeviceIdentity,
@@ -97,18 +96,12 @@ function sameSerialPort(port: SerialPortLike, identity: PrinterDeviceIdentity): 
 export function serialConnection(serial: SerialLike, clock: Clock): ReceiptPrinterConnection {
   return {
     kind: 'serial',
-    async choose() {
-      let port: SerialPortLike;
-      try {
-        port = await serial.requestPort();
-      } catch (error) {
-        if (isChooserClosed(error)) throw new PrinterChoiceCancelled('No serial printer was chosen');
-        throw unreachable('Serial printer', error);
-      }
-      const printer = new SerialReceiptPrinter(port, clock);
-      await printer.open();
-      return printer;
-    },
+    choose: () =>
+      chosenPrinter(
+        'Serial printer',
+        () => serial.requestPort(),
+        (port) => new SerialReceiptPrinter(port, clock),
+      ),
     async findGranted(identity) {
       // Two ports with the same ids cannot be told apart: then the person chooses again.
       const matching = (await serial.getPorts()).filter((port) => sameSerialPort(port, identity));

@@ -1,7 +1,6 @@
 import type { Clock } from '../../clock';
 import {
-  isChooserClosed,
-  PrinterChoiceCancelled,
+  chosenPrinter,
   PrinterUnreachable,
   unreachable,
   type PrinterDeviceIdentity,
@@ -144,23 +143,18 @@ function sameUsbDevice(device: UsbDeviceLike, identity: PrinterDeviceIdentity): 
 export function usbConnection(usb: UsbLike, clock: Clock): ReceiptPrinterConnection {
   return {
     kind: 'usb',
-    async choose() {
-      let device: UsbDeviceLike;
-      try {
-        device = await usb.requestDevice({
-          filters: [
-            { classCode: PRINTER_CLASS },
-            ...RECEIPT_PRINTER_VENDORS.map((vendorId) => ({ vendorId })),
-          ],
-        });
-      } catch (error) {
-        if (isChooserClosed(error)) throw new PrinterChoiceCancelled('No USB printer was chosen');
-        throw unreachable('USB printer', error);
-      }
-      const printer = new UsbReceiptPrinter(device, clock);
-      await printer.open();
-      return printer;
-    },
+    choose: () =>
+      chosenPrinter(
+        'USB printer',
+        () =>
+          usb.requestDevice({
+            filters: [
+              { classCode: PRINTER_CLASS },
+              ...RECEIPT_PRINTER_VENDORS.map((vendorId) => ({ vendorId })),
+            ],
+          }),
+        (device) => new UsbReceiptPrinter(device, clock),
+      ),
     async findGranted(identity) {
       const device = (await usb.getDevices()).find((granted) => sameUsbDevice(granted, identity));
       return device === undefined ? undefined : new UsbReceiptPrinter(device, clock);
