@@ -19,6 +19,8 @@ import './printer_sheet.css';
 
 interface ChoiceGroupProps<Value extends string | number> {
   label: string;
+  /** The label shown as a heading above the choices, not only told to assistive technology. */
+  headed?: boolean;
   choices: readonly Value[];
   labels: Record<Value, string>;
   chosen: Value;
@@ -28,20 +30,23 @@ interface ChoiceGroupProps<Value extends string | number> {
 /** Choices as a row of buttons, one of them checked. */
 function ChoiceGroup<Value extends string | number>(props: ChoiceGroupProps<Value>): ReactElement {
   return (
-    <div className="printer-sheet-choices" role="radiogroup" aria-label={props.label}>
-      {props.choices.map((value) => (
-        <button
-          key={value}
-          type="button"
-          role="radio"
-          aria-checked={value === props.chosen}
-          className="printer-sheet-choice"
-          onClick={() => props.onChoose(value)}
-        >
-          {props.labels[value]}
-        </button>
-      ))}
-    </div>
+    <>
+      {props.headed === true && <h3 className="printer-sheet-heading">{props.label}</h3>}
+      <div className="printer-sheet-choices" role="radiogroup" aria-label={props.label}>
+        {props.choices.map((value) => (
+          <button
+            key={value}
+            type="button"
+            role="radio"
+            aria-checked={value === props.chosen}
+            className="printer-sheet-choice"
+            onClick={() => props.onChoose(value)}
+          >
+            {props.labels[value]}
+          </button>
+        ))}
+      </div>
+    </>
   );
 }
 
@@ -82,17 +87,17 @@ function SheetBody({ desk }: { desk: ReceiptPrinterDesk }): ReactElement {
           {shownStatus}
         </p>
       )}
-      <h3 className="printer-sheet-heading">Paper width</h3>
       <ChoiceGroup
         label="Paper width"
+        headed
         choices={PAPERS}
         labels={PAPER_LABELS}
         chosen={settings.paper}
         onChoose={(paper) => desk.setPaper(paper)}
       />
-      <h3 className="printer-sheet-heading">Printer language</h3>
       <ChoiceGroup
         label="Printer language"
+        headed
         choices={LANGUAGES}
         labels={LANGUAGE_LABELS}
         chosen={settings.language}
