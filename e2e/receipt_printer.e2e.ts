@@ -120,6 +120,14 @@ async function boardWithPrinter(page: Page, passcode: string, output: PrintOutpu
   return { board, sheet };
 }
 
+/** Signs in, chooses the USB printer and closes the sheet; gives the number of the seed's long order too. */
+async function usbPrinterChosen(page: Page, request: APIRequestContext, standIn: StandIn) {
+  const orderNo = await longOrderNo(request, standIn);
+  const { board, sheet } = await boardWithPrinter(page, standIn.demoPasscode);
+  await sheet.done();
+  return { board, sheet, orderNo };
+}
+
 test.describe('with a USB, Bluetooth and serial printer at hand', () => {
   test.beforeEach(async ({ context }) => {
     await installFakePrinters(context, ['usb', 'serial', 'bluetooth']);
@@ -166,9 +174,7 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
     request,
     standIn,
   }) => {
-    const orderNo = await longOrderNo(request, standIn);
-    const { board, sheet } = await boardWithPrinter(page, standIn.demoPasscode);
-    await sheet.done();
+    const { board, orderNo } = await usbPrinterChosen(page, request, standIn);
     const details = new DetailsDriver(page);
     await details.openFrom(board, orderNo);
     await failAfterParts(page, 3);
@@ -239,9 +245,7 @@ test.describe('with a USB, Bluetooth and serial printer at hand', () => {
     request,
     standIn,
   }) => {
-    const orderNo = await longOrderNo(request, standIn);
-    const { board, sheet } = await boardWithPrinter(page, standIn.demoPasscode);
-    await sheet.done();
+    const { board, sheet, orderNo } = await usbPrinterChosen(page, request, standIn);
     // As when the printer is unplugged, or the browser has forgotten it.
     await page.evaluate(() => localStorage.removeItem('fake-printer-grants'));
     await page.reload();
