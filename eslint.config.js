@@ -39,6 +39,11 @@ export default tseslint.config(
         { object: 'window', property: 'open', message: 'Use src/platform/url_opener.' },
         { object: 'window', property: 'indexedDB', message: 'Use src/platform/secure_store.' },
         { object: 'navigator', property: 'wakeLock', message: 'Use src/platform/wake_lock.' },
+        ...['usb', 'serial', 'bluetooth'].map((property) => ({
+          object: 'navigator',
+          property,
+          message: 'Use src/platform/receipt_printer.',
+        })),
       ],
       'no-restricted-globals': [
         'error',

@@ -2,11 +2,6 @@
 // service: the first press of a fresh page (the PDF builder's chunk, the fonts and the logo fetched
 // and set up) and later presses of the same page, for a short order in English and for a long one
 // whose customer writes Urdu. The aim for later presses is under 150 ms.
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { basename, dirname, extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'esbuild';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { stringifyJson } from '../src/models/json';
@@ -16,15 +11,13 @@ import {
   sampleOrder,
   urduCustomer,
 } from '../src/orderdetails/receipt/test_support/receipt_fixtures';
+import { bundledPage, openBundledPage, type PageFiles } from './bundled_page';
 import type { SummaryRow } from './summary';
 import { median, ms } from './timing';
 
 const FIRST_PRESS_PAGES = 7;
-const ASSET_TYPES: Record<string, string> = { '.png': 'image/png', '.ttf': 'font/ttf', '.woff': 'font/woff' };
 const LATER_PRESSES = 25;
 const ORIGIN = 'http://receipt.bench';
-const benchDirectory = dirname(fileURLToPath(import.meta.url));
-const publicDirectory = join(benchDirectory, '..', 'public');
 
 interface Press {
   ms: number;
@@ -81,93 +74,23 @@ const ORDERS: [name: string, order: () => OrderRecord][] = [
   ['40 items in Urdu and English', longUrduOrder],
 ];
 
-const require = createRequire(import.meta.url);
-
-/**
- * The app takes some files by URL from its packages (`…?url`), as Vite bundles them: here each is
- * served from its package at /files/ and the import gives that address.
- */
-function fileUrls(served: Map<string, string>): Plugin {
-  return {
-    name: 'file-urls',
-    setup(builder) {
-      builder.onResolve({ filter: /\?url$/ }, (args) => {
-        const file = require.resolve(args.path.slice(0, -'?url'.length), { paths: [args.resolveDir] });
-        served.set(`/files/${basename(file)}`, file);
-        return { path: file, namespace: 'file-url' };
-      });
-      builder.onLoad({ filter: /.*/, namespace: 'file-url' }, (args) => ({
-        contents: `export default ${JSON.stringify(`/files/${basename(args.path)}`)};`,
-        loader: 'js',
-      }));
-    },
-  };
-}
-
 /** The print flow as the app bundles it: the builder in a chunk of its own, fetched on the first press. */
-async function pageFiles(): Promise<Map<string, { body: Uint8Array; type: string }>> {
-  const packageFiles = new Map<string, string>();
-  const result = await build({
-    plugins: [fileUrls(packageFiles)],
-    stdin: {
-      contents: [
-        "import { parseJson } from '../src/models/json';",
-        "import { printReceipt } from '../src/orderdetails/receipt/print_receipt';",
-        "import { loadAppAsset } from '../src/orderdetails/receipt/receipt_preload';",
-        'globalThis.pressPrint = async (orderText) => {',
-        '  const order = parseJson(orderText);',
-        '  const started = performance.now();',
-        '  let bytes = 0;',
-        '  const print = { layoutPdf: async (job) => { bytes = (await job.onLayout(job.format)).length; return true; } };',
-        '  const printed = await printReceipt(order, { loadAsset: loadAppAsset, print });',
-        '  return { ms: performance.now() - started, printed, bytes };',
-        '};',
-      ].join('\n'),
-      resolveDir: benchDirectory,
-      loader: 'ts',
-    },
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    outdir: '/',
-    entryNames: 'entry',
-    write: false,
-  });
-  const files = new Map<string, { body: Uint8Array; type: string }>();
-  for (const file of result.outputFiles)
-    files.set(file.path, { body: file.contents, type: 'text/javascript' });
-  const html = '<!doctype html><meta charset="utf-8"><script type="module" src="/entry.js"></script>';
-  files.set('/', { body: new TextEncoder().encode(html), type: 'text/html' });
-  for (const [path, file] of packageFiles)
-    files.set(path, {
-      body: await readFile(file),
-      type: ASSET_TYPES[extname(file)] ?? 'application/octet-stream',
-    });
-  return files;
-}
+const PAGE_ENTRY = [
+  "import { parseJson } from '../src/models/json';",
+  "import { printReceipt } from '../src/orderdetails/receipt/print_receipt';",
+  "import { loadAppAsset } from '../src/orderdetails/receipt/receipt_preload';",
+  'globalThis.pressPrint = async (orderText) => {',
+  '  const order = parseJson(orderText);',
+  '  const started = performance.now();',
+  '  let bytes = 0;',
+  '  const print = { layoutPdf: async (job) => { bytes = (await job.onLayout(job.format)).length; return true; } };',
+  '  const printed = await printReceipt(order, { loadAsset: loadAppAsset, print });',
+  '  return { ms: performance.now() - started, printed, bytes };',
+  '};',
+];
 
-async function openPage(
-  browser: Browser,
-  files: Map<string, { body: Uint8Array; type: string }>,
-): Promise<Page> {
-  const context = await browser.newContext();
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = files.get(path);
-    if (file !== undefined) return route.fulfill({ body: Buffer.from(file.body), contentType: file.type });
-    if (!path.startsWith('/assets/')) return route.fulfill({ status: 404 });
-    const body = await readFile(join(publicDirectory, path));
-    return route.fulfill({ body, contentType: ASSET_TYPES[extname(path)] ?? 'application/octet-stream' });
-  });
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/`);
-  await page.waitForFunction(() => 'pressPrint' in globalThis);
-  return page;
-}
+const openPage = (browser: Browser, files: PageFiles): Promise<Page> =>
+  openBundledPage(browser, files, ORIGIN, 'pressPrint');
 
 function press(page: Page, orderText: string): Promise<Press> {
   return page.evaluate(
@@ -182,7 +105,7 @@ function checked(result: Press): number {
 }
 
 export default async function (): Promise<SummaryRow[]> {
-  const files = await pageFiles();
+  const files = await bundledPage(PAGE_ENTRY);
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const rows: SummaryRow[] = [];

@@ -4,6 +4,7 @@ import { checkoutIn } from '../src/orderdetails/order_fixtures';
 import { boardRecord, isAdminOrdersRequest, prependToBoardOrders } from './support/details';
 import { signIn } from './support/sign_in';
 import { expect, test } from './support/stand_in';
+import { pageWallTime } from './support/wall_time';
 
 /** Both the stand-in's clock and the browser's show this wall time at the start of each test. */
 const TODAY = '2025-03-12';
@@ -60,8 +61,7 @@ async function openBoard(
   page: Page,
   passcode: string,
 ): Promise<{ board: BoardDriver; orders: ReplyOrder[] }> {
-  const timeZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
-  await page.clock.install({ time: wallTimeIn(NOW, timeZone) });
+  await page.clock.install({ time: await pageWallTime(page, NOW) });
   const firstReply = waitForOrders(page);
   await page.goto('/');
   await signIn(page, passcode, { fastForwardSplash: true });
@@ -69,14 +69,6 @@ async function openBoard(
   const board = new BoardDriver(page);
   await expect(board.cards().first()).toBeVisible();
   return { board, orders };
-}
-
-/** The moment at which a clock in `timeZone` shows the wall time `local` ("yyyy-MM-ddTHH:mm:ss"). */
-function wallTimeIn(local: string, timeZone: string): Date {
-  const asUtc = new Date(`${local}Z`);
-  const shown = new Date(asUtc.toLocaleString('en-US', { timeZone }));
-  const utcShown = new Date(asUtc.toLocaleString('en-US', { timeZone: 'UTC' }));
-  return new Date(asUtc.getTime() - (shown.getTime() - utcShown.getTime()));
 }
 
 /** Holds Admin orders replies until `release` is called, so a test can see what shows meanwhile. */
@@ -335,8 +327,7 @@ test.describe('west of UTC', () => {
     const { board } = await openBoard(page, standIn.demoPasscode);
     expect(await board.shownRange()).toEqual([TODAY, TODAY]);
     // Nothing announces a new day: the header learns it from the board's next change, as the load does.
-    const timeZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
-    await page.clock.setSystemTime(wallTimeIn(`${TOMORROW}T00:00:30`, timeZone));
+    await page.clock.setSystemTime(await pageWallTime(page, `${TOMORROW}T00:00:30`));
     const reply = waitForOrders(page);
     await board.pullToRefresh();
     expect(requestedRange((await reply).url())).toBe(`${TOMORROW}..${TOMORROW}`);

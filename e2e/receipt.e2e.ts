@@ -4,6 +4,7 @@ import { itemIn } from '../src/orderdetails/order_fixtures';
 import { readPdf } from '../src/orderdetails/receipt/test_support/pdf_reading';
 import { BoardDriver, openBoard } from './support/board';
 import { boardRecord, DetailsDriver, prependToBoardOrders } from './support/details';
+import { longSeedOrder } from './support/seed_orders';
 import { waitForOfflineShell } from './support/service_worker';
 import { signIn, SignInDriver } from './support/sign_in';
 import { expect, test } from './support/stand_in';
@@ -220,10 +221,7 @@ test("the demo's long order for a customer who writes Urdu prints whole, her tex
   request,
   standIn,
 }) => {
-  const reply = await request.get(`/api/orders/admin/${standIn.demoBranchId}/2000-01-01/2999-12-31/null`);
-  const orders = ((await reply.json()) as { Orders: JsonObject[] }).Orders;
-  const [order] = orders.filter((each) => (each['OrderDetails'] as JsonObject[]).length === 40);
-  if (order === undefined) throw new Error('The seed holds no order of 40 items.');
+  const order = await longSeedOrder(request, standIn.demoBranchId);
   const name = String((order['CustomerOrders'] as JsonObject)['Name']);
   expect(name).toMatch(/\p{Script=Arabic}/u);
   const printCalls = await recordPrintCalls(page);

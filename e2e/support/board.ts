@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { signIn, type SignInOptions } from './sign_in';
+import { pageWallTime } from './wall_time';
 
 export type BoardTabName = 'Active' | 'Done' | 'Cancelled';
 
@@ -261,8 +262,15 @@ export async function openBoard(
   return board;
 }
 
-/** `openBoard` on Playwright's clock, installed here so that the splash is run past instead of waited out. */
-export async function openBoardOnClock(page: Page, passcode: string): Promise<BoardDriver> {
-  await page.clock.install();
+/**
+ * `openBoard` on Playwright's clock, installed here so that the splash is run past instead of waited out;
+ * with `wallTime` ("yyyy-MM-ddTHH:mm:ss"), the clock starts at that time in the page's zone.
+ */
+export async function openBoardOnClock(
+  page: Page,
+  passcode: string,
+  wallTime?: string,
+): Promise<BoardDriver> {
+  await page.clock.install(wallTime === undefined ? undefined : { time: await pageWallTime(page, wallTime) });
   return openBoard(page, passcode, { fastForwardSplash: true });
 }

@@ -13,11 +13,11 @@ import { useScreenWakeLock } from '../platform/wake_lock';
 import { useScreenState } from '../screen_state';
 import type { PendingReminder } from '../order/reminder/pending_reminder';
 import { OrderScreenBars } from '../order/reminder/order_screen_bars';
+import { getReceiptPrinterDesk } from '../printer/app_receipt_printer';
 import { DetailsBody, UnreadableOrder } from './details_body';
 import { detailsTitle } from './details_content';
 import { _OrderDetailsState } from './order_details_state';
-import { PrintButton } from './print_button';
-import { appReceiptServices, printReceipt } from './receipt/print_receipt';
+import { PRINT_BUTTON_ID, PrintButton } from './print_button';
 import { useScreenSize } from './screen_size';
 import { getStatusUpdates } from './status_updates';
 import { usePageTitleFocus } from '../widget/page_title_focus';
@@ -40,7 +40,8 @@ function useOrderDetailsState(order: OrderRecord): _OrderDetailsState {
         pop: () => navigator.pop(),
         openExternalUrl,
         mapSearchBaseUrl: readSettings().mapSearchBaseUrl,
-        printReceipt: (shown) => printReceipt(shown, appReceiptServices()),
+        printReceipt: (shown) => getReceiptPrinterDesk().printOrder(shown, PRINT_BUTTON_ID),
+        printAccepted: (accepted) => getReceiptPrinterDesk().printAccepted(accepted),
         log: (text) => console.debug(text),
       }),
   );

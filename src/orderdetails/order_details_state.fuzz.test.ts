@@ -25,6 +25,7 @@ describe('_OrderDetailsState under generated Update order status replies', () =>
             openExternalUrl: () => steps.push('opened a link'),
             mapSearchBaseUrl: 'https://maps.google.com/',
             printReceipt: async () => steps.push('printed'),
+            printAccepted: async () => undefined,
             log: () => steps.push('logged'),
           });
           details.addListener(() => steps.push('rebuilt'));

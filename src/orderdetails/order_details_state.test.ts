@@ -17,6 +17,9 @@ class Harness {
   readonly updates = new DeferredReplies<StatusUpdate, JsonObject>('No request was sent');
   readonly opened: string[] = [];
   readonly printed: OrderRecord[] = [];
+  readonly printedOnAccept: OrderRecord[] = [];
+  /** What the accepted print fails with, when it should. */
+  acceptedPrintFails: Error | undefined;
   readonly logs: string[] = [];
   pops = 0;
   rebuilds = 0;
@@ -36,6 +39,10 @@ class Harness {
         return new Promise<boolean>((resolve, reject) => {
           this.printFlow = { finish: resolve, fail: reject };
         });
+      },
+      printAccepted: async (accepted) => {
+        this.printedOnAccept.push(accepted);
+        if (this.acceptedPrintFails !== undefined) throw this.acceptedPrintFails;
       },
       log: (text) => this.logs.push(text),
     };
@@ -108,6 +115,40 @@ describe('_OrderDetailsState status actions', () => {
     await harness.tap('Cancel').fail(new OrderServerError('the reply is not JSON'));
     expect(harness.pops).toBe(0);
     expect(harness.logs).toEqual(['Status 104 not set: the reply is not JSON']);
+  });
+
+  it.each<[JsonValue, StatusAction['label'], JsonObject, number]>([
+    [101, 'Accept', success, 1],
+    [101, 'Accept', { description: 'Order has been updated successfully' }, 0],
+    [101, 'Cancel', success, 0],
+    [102, 'Ready', success, 0],
+  ])(
+    'from status %s, "%s" answered %j hands the order to the accepted print %i times',
+    async (status, label, reply, prints) => {
+      const order = orderFixture((fixture) => {
+        fixture['StatusID'] = status;
+      });
+      const harness = new Harness(order);
+      await harness.tap(label).answer(reply);
+      expect(harness.printedOnAccept).toHaveLength(prints);
+      for (const printed of harness.printedOnAccept) expect(printed).toBe(order);
+    },
+  );
+
+  it('hands an accepted order to the print once, when "Accept" is pressed again as the screen closes', async () => {
+    const harness = new Harness();
+    await harness.tap('Accept').answer(success);
+    await harness.tap('Accept').answer(success);
+    expect(harness.printedOnAccept).toHaveLength(1);
+    expect(harness.pops).toBe(1);
+  });
+
+  it('closes on a confirmed "Accept" whose print fails, and logs the failure', async () => {
+    const harness = new Harness();
+    harness.acceptedPrintFails = new Error('USB printer: the connection was lost');
+    await harness.tap('Accept').answer(success);
+    expect(harness.pops).toBe(1);
+    expect(harness.logs).toEqual(['Accepted order not printed: USB printer: the connection was lost']);
   });
 
   it('marks the pressed button and ignores every press until its reply, which alone decides', async () => {

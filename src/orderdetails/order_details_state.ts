@@ -14,10 +14,12 @@ export interface OrderDetailsServices {
   openExternalUrl(url: string): void;
   mapSearchBaseUrl: string;
   /**
-   * Builds the order's receipt and hands it to the print service; settles once the print dialog has
-   * been asked for, or the flow has failed.
+   * Prints the order's receipt on the chosen printer or through the print dialog; settles once its last
+   * byte has gone to the printer, the print dialog has been asked for, or the flow has failed.
    */
   printReceipt(order: OrderRecord): Promise<unknown>;
+  /** Once "Accept" is confirmed: the order's ticket on the receipt printer, where the settings ask for it. */
+  printAccepted(order: OrderRecord): Promise<unknown>;
   log(text: string): void;
 }
 
@@ -26,7 +28,7 @@ export interface OrderDetailsServices {
  * build reads the record afresh.
  */
 export class _OrderDetailsState extends ScreenState {
-  /** From a press of the print button until its receipt has reached the print dialog or failed. */
+  /** From a press of the print button until its receipt has reached the printer or the print dialog, or failed. */
   printing = false;
   /**
    * The status button pressed last, from its press until the server's reply or the failure: meanwhile every
@@ -34,6 +36,7 @@ export class _OrderDetailsState extends ScreenState {
    */
   changingTo: StatusAction | undefined = undefined;
   private closing = false;
+  private acceptPrinted = false;
   private loggedProblems = '';
 
   constructor(
@@ -82,8 +85,10 @@ export class _OrderDetailsState extends ScreenState {
       });
     }
     // The one reply text that confirms the change; anything else leaves the screen as it is.
-    if (description === ORDER_UPDATED) this.close();
-    else this.services.log(`Status ${code} not set: the server answered "${textForm(description)}"`);
+    if (description === ORDER_UPDATED) {
+      if (action.label === 'Accept') this.printAcceptedOnce();
+      this.close();
+    } else this.services.log(`Status ${code} not set: the server answered "${textForm(description)}"`);
   }
 
   /** Hands the order's summary to WhatsApp, or nothing when the record cannot give one. */
@@ -113,6 +118,15 @@ export class _OrderDetailsState extends ScreenState {
         this.printing = false;
       });
     }
+  }
+
+  /** A second confirmation of the same "Accept" must not print the ticket again. */
+  private printAcceptedOnce(): void {
+    if (this.acceptPrinted) return;
+    this.acceptPrinted = true;
+    this.services.printAccepted(this.order).catch((error: unknown) => {
+      this.services.log(`Accepted order not printed: ${describeFailure(error)}`);
+    });
   }
 
   private logProblemsOnce(problems: string[]): void {

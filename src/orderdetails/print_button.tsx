@@ -4,6 +4,9 @@ import { IonFab, IonRippleEffect } from '../ionic/fab';
 import { IonIcon } from '../ionic/icon';
 import { IonSpinner } from '../ionic/spinner';
 
+/** The print button's id: what a message about the print keeps clear of. */
+export const PRINT_BUTTON_ID = 'order-details-print';
+
 export interface PrintButtonProps {
   /** A receipt is on its way to the print service: the button says so and the state ignores presses. */
   busy: boolean;
@@ -21,6 +24,7 @@ export function PrintButton({ busy, onPress }: PrintButtonProps): ReactElement {
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
       <button
         type="button"
+        id={PRINT_BUTTON_ID}
         className="order-details-print ion-activatable"
         title="Increment"
         aria-label="Print receipt"

@@ -8,9 +8,14 @@ const toastElement = keptOnSuccess(() => import('../ionic/toast'));
 
 let latest: Promise<HTMLIonToastElement | undefined> = Promise.resolve(undefined);
 
-async function present({ message, position, durationMs }: ToastRequest): Promise<HTMLIonToastElement> {
+async function present({
+  message,
+  position,
+  durationMs,
+  clearOf,
+}: ToastRequest): Promise<HTMLIonToastElement> {
   const { presentToast } = await toastElement();
-  return presentToast({ message, position, duration: durationMs });
+  return presentToast({ message, position, duration: durationMs, positionAnchor: clearOf });
 }
 
 // Ionic's toasts at one position overlap, so a new message takes the place of the one still shown.

@@ -9,6 +9,7 @@ import { useBrandNotifier, useOrderNotifier } from '../../notifiers/app_notifier
 import { useSelected } from '../../notifiers/change_notifier';
 import { OrderDetails } from '../../orderdetails/order_details';
 import { preloadReceiptWhenIdle } from '../../orderdetails/receipt/receipt_preload';
+import { ReceiptPrinterButton } from '../../printer/printer_sheet';
 import { fontFamily } from '../../platform/font_loader';
 import { getPushClient } from '../../platform/push_client';
 import { getRingtone } from '../../platform/ringtone';
@@ -86,6 +87,7 @@ function TitleBar({ state }: { state: _OrdersState }): ReactElement {
       <h1 ref={title} tabIndex={-1} className="orders-title" style={{ fontFamily: fontFamily('SFPROBOLD') }}>
         {'Welcome to Brimlow ' + name}
       </h1>
+      <ReceiptPrinterButton />
       <button type="button" className="orders-switch" onClick={() => state.switchToSignIn()}>
         <img src="assets/sw.png" alt="Back to sign-in" width={40} height={40} />
       </button>

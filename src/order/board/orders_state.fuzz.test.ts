@@ -68,6 +68,7 @@ function readDetails(order: OrderRecord): void {
     openExternalUrl: () => undefined,
     mapSearchBaseUrl: 'https://maps.google.com/',
     printReceipt: () => Promise.resolve(),
+    printAccepted: () => Promise.resolve(),
     log: () => undefined,
   });
   details.build();
