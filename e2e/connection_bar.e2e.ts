@@ -22,7 +22,8 @@ const PUSH_STREAM = '**/push/v1/devices/*/messages*';
 /** The board listening for pushes, its bar, and the order numbers of the cards it shows (at least one). */
 async function openBoardWithCards(page: Page, passcode: string) {
   const { board } = await openListeningBoard(page, passcode);
-  const shown = await board.orderNumbers();
+  // All the list holds, not only the cards drawn: a bar that shows takes room and draws fewer.
+  const shown = await board.allOrderNumbers();
   expect(shown.length).toBeGreaterThan(0);
   return { board, connection: new ConnectionBarDriver(page), shown };
 }
@@ -56,13 +57,13 @@ test.describe('connection bar', () => {
 
     await board.pullToRefresh();
     await page.waitForTimeout(REFRESH_SETTLES_MS);
-    expect(await board.orderNumbers()).toEqual(shown);
+    expect(await board.allOrderNumbers()).toEqual(shown);
     await expect(connection.bar).toHaveText(PUSH_DOWN_TEXT);
 
     cutProxy.restore();
 
     await expect(connection.bar).toBeHidden({ timeout: BAR_TIMEOUT_MS });
-    expect(await board.orderNumbers()).toEqual(shown);
+    expect(await board.allOrderNumbers()).toEqual(shown);
   });
 
   test('a Wi-Fi login page in place of the push stream, a 200 in HTML, is no stream: the bar says new orders will not ring, and goes once the stream is back', async ({
@@ -98,18 +99,18 @@ test.describe('connection bar', () => {
     await board.pullToRefresh();
 
     await expect(connection.bar).toHaveText(SERVER_UNREACHABLE_TEXT);
-    expect(await board.orderNumbers()).toEqual(shown);
+    expect(await board.allOrderNumbers()).toEqual(shown);
     // The push stream has been down for 10 s by then: that is the worse news.
     await expect(connection.bar).toHaveText(PUSH_DOWN_TEXT, { timeout: BAR_TIMEOUT_MS });
     // The board's own loads fail meanwhile, and leave the cards as they were.
-    expect(await board.orderNumbers()).toEqual(shown);
+    expect(await board.allOrderNumbers()).toEqual(shown);
 
     const loads = countBoardLoads(page);
     cutProxy.restore();
 
     await expect(connection.bar).toBeHidden({ timeout: HEALS_WITHIN_MS });
     expect(loads()).toBeGreaterThan(0);
-    expect(await board.orderNumbers()).toEqual(shown);
+    expect(await board.allOrderNumbers()).toEqual(shown);
   });
 
   test('the server stopped and started again: the bar that it cannot be reached goes within 15 s with no pull, and an order stored meanwhile is on the board', async ({
