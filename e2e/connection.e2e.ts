@@ -106,6 +106,26 @@ test.describe('new orders ring through faults of the connection', () => {
     await expect(board.card(String(orderNo))).toContainText('Pending');
   });
 
+  test('after the path goes silent for 5 s, its connections held open with nothing passing, an order placed once it is back rings within 15 s', async ({
+    page,
+    standIn,
+    cutProxy,
+  }) => {
+    test.setTimeout(60_000);
+    const { alert } = await openListeningBoard(page, standIn.demoPasscode);
+
+    // As a NAT that forgot its connections: the stream's stays open and dead, and no error ever comes.
+    cutProxy.cut('silent');
+    await page.waitForTimeout(5_000);
+    cutProxy.restore();
+    await standIn.placeNewOrders();
+
+    await expect(alert.alerts).toHaveCount(1, { timeout: RINGS_WITHIN_MS });
+    await alert.expectRinging();
+    await page.waitForTimeout(REPLAY_SETTLES_MS);
+    await expect(alert.alerts).toHaveCount(1);
+  });
+
   test('with the push relay out of reach while the app starts and signs in, an order placed once it is back rings on the board', async ({
     page,
     standIn,
