@@ -1,15 +1,13 @@
 // A new order must ring on an open board through the faults a branch's tablet meets: the server killed
 // and started again, the Wi-Fi gone for a while, the push relay out of reach while the app starts.
 import type { Page } from '@playwright/test';
-import { AlertDriver, openListeningBoard } from './support/alert';
+import { AlertDriver, openListeningBoard, REPLAY_SETTLES_MS } from './support/alert';
 import { BoardDriver } from './support/board';
 import { expect, test } from './support/connection_faults';
 import { signIn, SignInDriver } from './support/sign_in';
 
 /** From the order being placed, or the connection coming back, to its alert: the retries fit in this. */
 const RINGS_WITHIN_MS = 15_000;
-/** Long enough for a message handed on twice, by a live push and a replay, to show a second alert. */
-const REPLAY_SETTLES_MS = 3_000;
 
 test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
 

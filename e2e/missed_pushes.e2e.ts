@@ -1,13 +1,10 @@
 // No stored order goes unheard: the pushes that a restart of the server between storing and sending, or an
 // outage longer than the relay's keep, would have lost still ring, or show among the orders waiting.
-import { openListeningBoard } from './support/alert';
+import { openListeningBoard, REPLAY_SETTLES_MS } from './support/alert';
 import { expect, test } from './support/connection_faults';
 import { ScreenBarsDriver } from './support/waiting_orders';
 
 test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-
-/** Long enough for a message handed on twice, by a live push and a replay, to show a second alert. */
-const REPLAY_SETTLES_MS = 3_000;
 
 /** Resolves once `holds` does, looking again after each turn of the event loop. */
 async function until(holds: () => boolean): Promise<void> {

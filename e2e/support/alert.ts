@@ -9,6 +9,8 @@ export const SIGN_IN_MESSAGE_LOG = 'Push message on the sign-in screen';
 
 /** The path of a device's event stream on the relay, whatever the token and query. */
 const PUSH_STREAM_PATH = /^\/push\/v1\/devices\/[^/]+\/messages$/;
+/** Long enough for a message handed on twice, by a live push and a replay, to show a second alert. */
+export const REPLAY_SETTLES_MS = 3_000;
 /** A board and its push set-up come within a few seconds; leave room for a slow machine. */
 const LISTENING_TIMEOUT_MS = 20_000;
 /** An alert slides out in 400 ms: watching for twice as long sees a closing through to its end. */
