@@ -85,10 +85,7 @@ test.describe('new orders ring through faults of the connection', () => {
     await expect(alert.alerts).toHaveCount(0);
     cutProxy.restore();
 
-    await expect(alert.alerts).toHaveCount(1, { timeout: RINGS_WITHIN_MS });
-    await alert.expectRinging();
-    await page.waitForTimeout(REPLAY_SETTLES_MS);
-    await expect(alert.alerts).toHaveCount(1);
+    await alert.expectEachOnce(1, RINGS_WITHIN_MS);
 
     // One more short drop: the replay after it must not bring the same order again.
     const streamBack = alert.nextStreamOpen(RINGS_WITHIN_MS);
@@ -118,10 +115,7 @@ test.describe('new orders ring through faults of the connection', () => {
     cutProxy.restore();
     await standIn.placeNewOrders();
 
-    await expect(alert.alerts).toHaveCount(1, { timeout: RINGS_WITHIN_MS });
-    await alert.expectRinging();
-    await page.waitForTimeout(REPLAY_SETTLES_MS);
-    await expect(alert.alerts).toHaveCount(1);
+    await alert.expectEachOnce(1, RINGS_WITHIN_MS);
   });
 
   test('with the push relay out of reach while the app starts and signs in, an order placed once it is back rings on the board', async ({

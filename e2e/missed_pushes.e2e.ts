@@ -1,6 +1,6 @@
 // No stored order goes unheard: the pushes that a restart of the server between storing and sending, or an
 // outage longer than the relay's keep, would have lost still ring, or show among the orders waiting.
-import { openListeningBoard, REPLAY_SETTLES_MS } from './support/alert';
+import { openListeningBoard } from './support/alert';
 import { expect, test } from './support/connection_faults';
 import { ScreenBarsDriver } from './support/waiting_orders';
 
@@ -32,10 +32,7 @@ test('order:new with the stand-in killed mid-burst and started again: every orde
   await standIn.start();
   const placed = await placing;
 
-  await expect(alert.alerts).toHaveCount(BURST, { timeout: 30_000 });
-  await alert.expectRinging();
-  await page.waitForTimeout(REPLAY_SETTLES_MS);
-  await expect(alert.alerts).toHaveCount(BURST);
+  await alert.expectEachOnce(BURST, 30_000);
   expect(standIn.keptMessages(token)).toEqual(placed.map((orderNo) => `Order #${orderNo}`));
   expect(standIn.pendingPushes()).toBe(0);
 });
@@ -60,8 +57,6 @@ test('130 orders in one outage: the 30 the relay dropped show in the reminder af
   );
   cutProxy.restore();
 
-  await expect(alert.alerts).toHaveCount(100, { timeout: 60_000 });
+  await alert.expectEachOnce(100, 60_000);
   await bars.expectWaiting(before + 130);
-  await page.waitForTimeout(REPLAY_SETTLES_MS);
-  await expect(alert.alerts).toHaveCount(100);
 });

@@ -81,6 +81,17 @@ export class AlertDriver {
     await expect.poll(() => this.ringtone()).toEqual({ paused: false, loop: true });
   }
 
+  /**
+   * Waits, at most `withinMs`, until `count` alerts show and the ringtone plays, and then long enough for a
+   * message handed on twice to show another: each order rings once.
+   */
+  async expectEachOnce(count: number, withinMs: number): Promise<void> {
+    await expect(this.alerts).toHaveCount(count, { timeout: withinMs });
+    await this.expectRinging();
+    await this.page.waitForTimeout(REPLAY_SETTLES_MS);
+    await expect(this.alerts).toHaveCount(count);
+  }
+
   /** Resolves once the sign-in screen's handler has had a message; ask before the message is sent. */
   nextSignInMessage(): Promise<void> {
     return waitForLog(this.page, (text) => text.startsWith(SIGN_IN_MESSAGE_LOG));

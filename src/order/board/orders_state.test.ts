@@ -668,7 +668,7 @@ describe('orders waiting to be accepted', () => {
 
   function withReminder(): Partial<OrdersDeps> & { reminder: PendingReminder } {
     const reminder = new PendingReminder({
-      ringtone: { ringFor: () => () => undefined },
+      ringtone: { ringFor: () => () => undefined, ringing: false },
       alerts: new OpenAlerts(),
       intervalS: 60,
       clock: new ManualClock(new Date(2024, 2, 10, 22, 30).getTime()),
@@ -757,11 +757,13 @@ describe("the reminder's looks for waiting orders", () => {
     const connection = new ConnectionStatus(clock);
     connection.pushConnected();
     const reminder = new PendingReminder({
+      // Each ring ends at once: a look that finds orders waiting always rings.
       ringtone: {
         ringFor: () => {
           rings.push(clock.now());
           return () => undefined;
         },
+        ringing: false,
       },
       alerts: new OpenAlerts(),
       intervalS: 60,

@@ -221,6 +221,21 @@ describe('the reminder of orders waiting to be accepted', () => {
     expect(ringtone.ringing).toBe(false);
   });
 
+  it("never rings over a new order's ring whose alert is still on its way, so never ends that ring", async () => {
+    const starts = ringsAt([]);
+    const waiting = reminder();
+    waiting.ordersLoaded([pending(1)]);
+
+    // A push: its handler rings at once, and its alert opens once the stored name has been read.
+    ringtone.play(NEW_ORDER_RING);
+    waiting.ringNow();
+    await clock.advance(60_000);
+    alerts.open('Brimlow  Gulberg Branch', () => undefined);
+
+    expect(starts()).toEqual([]);
+    expect(ringtone.ringing).toBe(true);
+  });
+
   it('rings at once when asked, but not over its own ring nor over an open alert', async () => {
     const starts = ringsAt([]);
     const waiting = reminder();

@@ -10,7 +10,8 @@ import { NONE_WAITING, waitingOrders, type WaitingOrders } from './waiting_order
 export const REMINDER_RING_MS = 5_000;
 
 export interface ReminderParts {
-  ringtone: Pick<Ringtone, 'ringFor'>;
+  /** A reminder never rings over a ring already sounding: a new order's may come before its alert opens. */
+  ringtone: Pick<Ringtone, 'ringFor' | 'ringing'>;
   /** A reminder never rings over an open new-order alert: that one rings already, until its "Ok". */
   alerts: Pick<OpenAlerts, 'openCount' | 'addListener'>;
   /** Seconds between two looks for waiting orders, each ringing when it finds some; 0 turns it off, bar too. */
@@ -42,8 +43,8 @@ export class PendingReminder extends ChangeNotifier {
   private nextTick: unknown;
   /** Counts the ticks, so that a tick whose reload answers after the next tick rings no more. */
   private ticks = 0;
-  /** The reminder's ring while it sounds: its early end, and when it ends by itself. */
-  private ring: { end(): void; until: number } | undefined;
+  /** The early end of the reminder's last ring, which leaves a ring that has taken over alone. */
+  private endRing: (() => void) | undefined;
   private stopWatchingAlerts: (() => void) | undefined;
 
   constructor(private readonly parts: ReminderParts) {
@@ -78,13 +79,11 @@ export class PendingReminder extends ChangeNotifier {
     this.ordersLoaded([]);
   }
 
-  /** Rings now for the orders that wait, if any do, no alert is open and it is not ringing already. */
+  /** Rings now for the orders that wait, if any do, no alert is open and nothing rings already. */
   ringNow(): void {
     this.recount();
-    const now = this.clock.now();
-    if (!this.due || (this.ring !== undefined && now < this.ring.until)) return;
-    const end = this.parts.ringtone.ringFor(NEW_ORDER_RING, REMINDER_RING_MS);
-    this.ring = { end, until: now + REMINDER_RING_MS };
+    if (!this.due || this.parts.ringtone.ringing) return;
+    this.endRing = this.parts.ringtone.ringFor(NEW_ORDER_RING, REMINDER_RING_MS);
   }
 
   override dispose(): void {
@@ -131,7 +130,7 @@ export class PendingReminder extends ChangeNotifier {
   /** A reminder still ringing ends now. */
   private quiet(): void {
     // A new-order alert's ring that took over goes on: the early end leaves it alone.
-    this.ring?.end();
-    this.ring = undefined;
+    this.endRing?.();
+    this.endRing = undefined;
   }
 }
