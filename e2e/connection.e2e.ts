@@ -1,15 +1,13 @@
 // A new order must ring on an open board through the faults a branch's tablet meets: the server killed
 // and started again, the Wi-Fi gone for a while, the push relay out of reach while the app starts.
 import type { Page } from '@playwright/test';
-import { AlertDriver, openListeningBoard } from './support/alert';
+import { AlertDriver, openListeningBoard, REPLAY_SETTLES_MS } from './support/alert';
 import { BoardDriver } from './support/board';
 import { expect, test } from './support/connection_faults';
 import { signIn, SignInDriver } from './support/sign_in';
 
 /** From the order being placed, or the connection coming back, to its alert: the retries fit in this. */
 const RINGS_WITHIN_MS = 15_000;
-/** Long enough for a message handed on twice, by a live push and a replay, to show a second alert. */
-const REPLAY_SETTLES_MS = 3_000;
 
 test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
 
@@ -87,10 +85,7 @@ test.describe('new orders ring through faults of the connection', () => {
     await expect(alert.alerts).toHaveCount(0);
     cutProxy.restore();
 
-    await expect(alert.alerts).toHaveCount(1, { timeout: RINGS_WITHIN_MS });
-    await alert.expectRinging();
-    await page.waitForTimeout(REPLAY_SETTLES_MS);
-    await expect(alert.alerts).toHaveCount(1);
+    await alert.expectEachOnce(1, RINGS_WITHIN_MS);
 
     // One more short drop: the replay after it must not bring the same order again.
     const streamBack = alert.nextStreamOpen(RINGS_WITHIN_MS);
@@ -104,6 +99,23 @@ test.describe('new orders ring through faults of the connection', () => {
     await expect(alert.alerts).toHaveCount(0);
     await expect(board.title).toHaveCount(1);
     await expect(board.card(String(orderNo))).toContainText('Pending');
+  });
+
+  test('after the path goes silent for 5 s, its connections held open with nothing passing, an order placed once it is back rings within 15 s', async ({
+    page,
+    standIn,
+    cutProxy,
+  }) => {
+    test.setTimeout(60_000);
+    const { alert } = await openListeningBoard(page, standIn.demoPasscode);
+
+    // As a NAT that forgot its connections: the stream's stays open and dead, and no error ever comes.
+    cutProxy.cut('silent');
+    await page.waitForTimeout(5_000);
+    cutProxy.restore();
+    await standIn.placeNewOrders();
+
+    await alert.expectEachOnce(1, RINGS_WITHIN_MS);
   });
 
   test('with the push relay out of reach while the app starts and signs in, an order placed once it is back rings on the board', async ({

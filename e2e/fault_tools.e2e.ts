@@ -2,24 +2,39 @@
 import { DEMO_BRANCH_ID } from '../server/orders/catalogue';
 import { expect, test } from './support/connection_faults';
 
-/** Opens the relay's event stream for a new device and resolves with how the stream ended. */
-async function openEventStream(origin: string): Promise<{ ended: Promise<string> }> {
+/**
+ * Opens the relay's event stream for a new device, which the demo branch holds, and resolves with how the
+ * stream ended; `heard` counts the chunks that reached it.
+ */
+async function openEventStream(
+  origin: string,
+  serverOrigin = origin,
+): Promise<{ ended: Promise<string>; heard: () => number }> {
   const device = await fetch(`${origin}/push/v1/devices`, { method: 'POST' });
   const { token } = (await device.json()) as { token: string };
+  const registered = await fetch(`${serverOrigin}//api/login/insert/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ Device: 1, Token: token, LocationID: DEMO_BRANCH_ID, StatusID: 1 }),
+  });
+  await registered.arrayBuffer();
   const stream = await fetch(`${origin}/push/v1/devices/${token}/messages`);
   expect(stream.headers.get('content-type')).toContain('text/event-stream');
   const reader = stream.body?.getReader();
   if (reader === undefined) throw new Error('The stream has no body');
+  let chunks = 0;
   const ended = (async () => {
     try {
-      while (!(await reader.read()).done);
+      while (!(await reader.read()).done) chunks += 1;
       return 'closed';
     } catch {
       return 'broken';
     }
   })();
-  return { ended };
+  return { ended, heard: () => chunks };
 }
+
+const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
 
 const statusOf = (url: string): Promise<number | string> =>
   fetch(url).then(
@@ -54,12 +69,37 @@ test.describe('the cut proxy', () => {
     cutProxy.cut('hang');
     let settled = false;
     const answer = statusOf(`${cutProxy.url}/`).finally(() => (settled = true));
-    await new Promise((waited) => setTimeout(waited, 1_500));
+    await pause(1_500);
     expect(settled).toBe(false);
 
     cutProxy.restore();
 
     expect(await answer).toBe(200);
+  });
+
+  test('in a silent cut, keeps an open stream open with nothing passing, for good, and passes new requests once restored', async ({
+    cutProxy,
+    standIn,
+  }) => {
+    const stream = await openEventStream(cutProxy.url, standIn.url);
+    await expect.poll(stream.heard).toBeGreaterThan(0);
+    const heardBefore = stream.heard();
+    let ended = false;
+    void stream.ended.then(() => (ended = true));
+
+    cutProxy.cut('silent');
+    let settled = false;
+    const answer = statusOf(`${cutProxy.url}/`).finally(() => (settled = true));
+    await standIn.placeNewOrders();
+    await pause(1_500);
+    expect([settled, ended, stream.heard()]).toEqual([false, false, heardBefore]);
+
+    cutProxy.restore();
+
+    expect(await answer).toBe(200);
+    await standIn.placeNewOrders();
+    await pause(1_000);
+    expect([ended, stream.heard()]).toEqual([false, heardBefore]);
   });
 });
 

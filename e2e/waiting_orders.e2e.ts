@@ -24,27 +24,20 @@ async function boardCountingRings(page: Page, passcode: string) {
   return { rings, board, alert, bars: new ScreenBarsDriver(page) };
 }
 
-/** How many orders the bar counts; none while it is hidden. */
-async function waitingCount(bars: ScreenBarsDriver): Promise<number> {
-  if (!(await bars.waiting.isVisible())) return 0;
-  const text = (await bars.waiting.textContent()) ?? '';
-  return Number(/^(\d+) orders? waiting to be accepted$/.exec(text)?.[1] ?? NaN);
-}
-
-test('an order whose push never came is counted once a load brings it, rings within the interval and 5 s, rings again after the "Ok" of another order and never while its alert is open', async ({
+test('an order whose push never came shows the bar and rings within the interval and 5 s with nobody touching the desk, rings again after the "Ok" of another order and never while its alert is open', async ({
   page,
   standIn,
 }) => {
   test.setTimeout(60_000);
   const { rings, board, alert, bars } = await boardCountingRings(page, standIn.demoPasscode);
-  const before = await waitingCount(bars);
+  await expect(board.cards().first()).toBeVisible();
+  const before = await bars.waitingCount();
 
   const orderNo = await standIn.storeOrderWithoutPush();
-  await board.pullToRefresh();
+  await untilRing(page, rings, REMINDER_INTERVAL_MS + 5_000);
   await bars.expectWaiting(before + 1);
   await expect(board.card(String(orderNo))).toContainText('Pending');
 
-  await untilRing(page, rings, REMINDER_INTERVAL_MS + 5_000);
   await passTime(page, REMINDER_RING_MS);
   expect(await alert.ringtone()).toMatchObject({ paused: true });
 

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { JsonObject } from '../src/models/json';
+import { systemClock as systemTimers, type Clock as Timers } from '../src/clock';
 import { CHARSET_HEADER } from '../src/wire_texts';
 import { systemClock, type Clock } from './clock';
 import { tightenedLine } from './db/data_files';
@@ -16,7 +17,8 @@ import { securityHeaders } from './http/security_headers';
 import { createLoginLimiter, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
 import { answerNotFound, staticApp } from './http/static_app';
 import { DEMO_BRANCH_ID } from './orders/catalogue';
-import { announceNewOrders, deliverToBranch, placeNewOrders, type PushDelivery } from './orders/new_orders';
+import { deliverToBranch, placeNewOrders, type PushDelivery } from './orders/new_orders';
+import { DEFAULT_PUSH_RETRY_S, sendPendingPushes } from './orders/pending_push_sender';
 import type { Random } from './orders/random';
 import { applyDemoPasscode, seedDatabase } from './orders/seed';
 import type { StoredOrder } from './orders/store_order';
@@ -39,6 +41,10 @@ export interface StandInOptions {
   signInKey?: string;
   /** How long the relay keeps a message, and a device that is not connected; default a day. */
   pushMessageTtlS?: number;
+  /** How long after storing a new order its push is tried until the relay takes it; default 5 minutes. */
+  pushRetryS?: number;
+  /** The pauses between tries of a push; the real ones by default. */
+  pushTimers?: Timers;
   /** The relay's limits; each one not given has its default. */
   relayLimits?: Partial<RelayLimits>;
   /** Push tokens kept per branch; a new one drops the branch's oldest. */
@@ -106,10 +112,31 @@ async function standIn(app: FastifyInstance, options: StandInOptions): Promise<v
     isTaken: (token) => repositories.pushTokens.has(token),
   });
   // A token the branch registered that the relay has since forgotten takes nothing; its device asks anew.
-  const deliver: PushDelivery = (token, message) => relay.deliver(token, message) ?? 0;
+  const deliver: PushDelivery = (token, message, sendKey) => relay.deliver(token, message, sendKey) ?? 0;
+  const closing = new AbortController();
+  app.addHook('preClose', (done) => {
+    closing.abort();
+    done();
+  });
+  const sendPushes = (orderNos?: readonly number[]) =>
+    sendPendingPushes(
+      {
+        repositories,
+        deliver,
+        retryForMs: (options.pushRetryS ?? DEFAULT_PUSH_RETRY_S) * 1000,
+        // The orders' own clock, which stamped them, with the pauses' timers.
+        clock: { ...(options.pushTimers ?? systemTimers), now: () => now().getTime() },
+        signal: closing.signal,
+        log: (line) => app.log.warn(line),
+      },
+      orderNos,
+    );
+  // What a stop left unsent, here or in `order:new`, goes now: its devices find it kept when they come back.
+  void sendPushes();
   const placeAndPush = async (branchId: number, count: number): Promise<NewOrdersPlaced> => {
-    const orders = placeNewOrders(repositories, { branchId, count, now, random });
-    return { orders, delivered: await announceNewOrders(repositories, branchId, orders, deliver) };
+    const orders = placeNewOrders(repositories, { branchId, count, now, random, push: true });
+    const pushed = await sendPushes(orders.map((order) => order.orderNo));
+    return { orders, delivered: pushed.delivered };
   };
   app.decorate('standIn', {
     repositories,

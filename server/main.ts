@@ -39,6 +39,7 @@ async function main(): Promise<void> {
     pushServerKey: resolvePushServerKey(process.env, settings.dbPath),
     signInKey: resolveSignInKey(process.env, settings.dbPath),
     pushMessageTtlS: settings.pushMessageTtlS,
+    pushRetryS: settings.pushRetryS,
     relayLimits: settings.relayLimits,
     pushTokensPerBranch: settings.pushTokensPerBranch,
     demo: settings.demo,

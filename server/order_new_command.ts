@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { systemClock } from './clock';
+import { systemClock as systemTimers, type Clock as Timers } from '../src/clock';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { DEMO_BRANCH_ID } from './orders/catalogue';
-import { announceNewOrders, placeNewOrders, UnknownBranchError } from './orders/new_orders';
+import { placeNewOrders, UnknownBranchError } from './orders/new_orders';
+import { sendPendingPushes } from './orders/pending_push_sender';
 import { relaySender } from './push/relay_sender';
 import { resolvePushServerKey } from './push/server_key';
 import { createRepositories } from './repositories';
@@ -60,12 +61,14 @@ export interface CommandOutput {
 /**
  * `npm run order:new -- --branch N --count K [--no-push]`: places K new orders for branch N in the database
  * file and pushes each to the branch's devices through the running server's relay, or with `--no-push` pushes
- * nothing. Answers the exit code.
+ * nothing. A push the server does not take (it is down, or restarting) is tried again with a back-off for
+ * `PUSH_RETRY_S` from its order's storing; a server that starts meanwhile sends it too. Answers the exit code.
  */
 export async function orderNew(
   argv: readonly string[],
   env: NodeJS.ProcessEnv,
   output: CommandOutput,
+  timers: Timers = systemTimers,
 ): Promise<number> {
   let settings: ServerSettings;
   let request: OrderNewArguments;
@@ -80,7 +83,13 @@ export async function orderNew(
   try {
     migrate(db);
     const repositories = createRepositories(db);
-    const orders = placeNewOrders(repositories, { ...request, now: systemClock, random: Math.random });
+    const orders = placeNewOrders(repositories, {
+      ...request,
+      push: !request.noPush,
+      // One clock for the orders' stamps and their pushes' time to be tried.
+      now: () => new Date(timers.now()),
+      random: Math.random,
+    });
     output.log(
       `Placed ${orders.map((order) => `order #${order.orderNo}`).join(', ')} for branch ${request.branchId}.`,
     );
@@ -94,21 +103,27 @@ export async function orderNew(
       serverKey: resolvePushServerKey(env, settings.dbPath),
       ...(settings.tls === undefined ? {} : { certificate: readFileSync(settings.tls.certFile) }),
     });
-    try {
-      const delivered = await announceNewOrders(repositories, request.branchId, orders, deliver);
-      const devices = repositories.pushTokens.forLocation(request.branchId).length;
-      const messages = orders.length * devices;
-      output.log(
-        `Pushed to the branch's ${devices} registered device${devices === 1 ? '' : 's'}: ` +
-          `${delivered} of ${messages} message${messages === 1 ? '' : 's'} went straight to a listening device.`,
-      );
-      return 0;
-    } catch (error) {
-      output.error(
-        `The server at ${origin} did not take the push: ${error instanceof Error ? error.message : error}`,
-      );
+    const pushed = await sendPendingPushes(
+      {
+        repositories,
+        deliver,
+        retryForMs: settings.pushRetryS * 1000,
+        clock: timers,
+        log: (line) => output.error(`${line} (server: ${origin})`),
+      },
+      orders.map((order) => order.orderNo),
+    );
+    if (pushed.givenUp.length > 0) {
+      output.error(`The server at ${origin} did not take the push: ${pushed.lastFailure ?? 'no answer'}`);
       return 1;
     }
+    const devices = repositories.pushTokens.forLocation(request.branchId).length;
+    const messages = orders.length * devices;
+    output.log(
+      `Pushed to the branch's ${devices} registered device${devices === 1 ? '' : 's'}: ` +
+        `${pushed.delivered} of ${messages} message${messages === 1 ? '' : 's'} went straight to a listening device.`,
+    );
+    return 0;
   } catch (error) {
     if (!(error instanceof UnknownBranchError)) throw error;
     output.error(`${error.message} Start the server once (npm start) so that it seeds the database.`);

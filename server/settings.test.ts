@@ -22,6 +22,7 @@ describe('readServerSettings', () => {
       devOrigin: undefined,
       allowedHosts: [],
       pushMessageTtlS: 86400,
+      pushRetryS: 300,
       relayLimits: {
         maxDevices: 10_000,
         maxDevicesPerAddress: 50,
@@ -58,6 +59,7 @@ describe('readServerSettings', () => {
         DEV_ORIGIN: 'http://localhost:5173',
         ALLOWED_HOSTS: 'desk.example.com, 192.168.1.10,,::1',
         PUSH_MESSAGE_TTL_S: '60',
+        PUSH_RETRY_S: '30',
         PUSH_DEVICES: '20',
         PUSH_DEVICES_PER_ADDRESS: '6',
         PUSH_MESSAGES_PER_DEVICE: '5',
@@ -87,6 +89,7 @@ describe('readServerSettings', () => {
       devOrigin: 'http://localhost:5173',
       allowedHosts: ['desk.example.com', '192.168.1.10', '::1'],
       pushMessageTtlS: 60,
+      pushRetryS: 30,
       relayLimits: {
         maxDevices: 20,
         maxDevicesPerAddress: 6,
@@ -117,6 +120,8 @@ describe('readServerSettings', () => {
     [{ PUSH_REGISTRATIONS_PER_MINUTE: 'many' }, /PUSH_REGISTRATIONS_PER_MINUTE/],
     [{ PUSH_MESSAGE_TTL_S: '1.5' }, /PUSH_MESSAGE_TTL_S/],
     [{ PUSH_MESSAGE_TTL_S: '31536001' }, /PUSH_MESSAGE_TTL_S/],
+    [{ PUSH_RETRY_S: '0' }, /PUSH_RETRY_S/],
+    [{ PUSH_RETRY_S: '86401' }, /PUSH_RETRY_S/],
     [{ ALLOWED_HOSTS: 'desk.example.com,https://desk.example.com' }, /ALLOWED_HOSTS/],
     [{ ALLOWED_HOSTS: 'desk example' }, /ALLOWED_HOSTS/],
     [{ HEADERS_TIMEOUT_S: '0' }, /HEADERS_TIMEOUT_S/],

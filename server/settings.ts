@@ -1,6 +1,7 @@
 import { listedHostName } from './http/allowed_hosts';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connection_limits';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './http/login_limiter';
+import { DEFAULT_PUSH_RETRY_S } from './orders/pending_push_sender';
 import { DEFAULT_MESSAGE_TTL_S, DEFAULT_RELAY_LIMITS, type RelayLimits } from './push/relay';
 import { DEFAULT_TOKENS_PER_BRANCH } from './routes/push_tokens';
 
@@ -19,6 +20,8 @@ export interface ServerSettings {
   /** Host names and addresses served besides `localhost` and those the server listens on. */
   allowedHosts: string[];
   pushMessageTtlS: number;
+  /** Seconds from a new order's storing for which its push is tried until the relay takes it. */
+  pushRetryS: number;
   relayLimits: RelaySettings;
   pushTokensPerBranch: number;
 }
@@ -191,6 +194,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
       1,
       LONGEST_MESSAGE_TTL_S,
     ),
+    pushRetryS: wholeNumberSetting(env, 'PUSH_RETRY_S', DEFAULT_PUSH_RETRY_S, 1, 86_400),
     relayLimits: relaySettings(env),
     pushTokensPerBranch: wholeNumberSetting(
       env,

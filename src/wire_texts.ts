@@ -40,3 +40,9 @@ export const RELAY_PATHS = {
 
 /** The query parameter with which a device that reconnects names the last message id it received. */
 export const LAST_EVENT_ID_QUERY = 'lastEventId';
+
+/**
+ * The event that follows the messages a stream sends first, the device's kept ones after its last id: its
+ * data is `{"count": n, "keep": k}`, n of them sent, of the k the relay keeps a device at most.
+ */
+export const REPLAYED_EVENT = 'replayed';

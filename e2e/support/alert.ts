@@ -9,6 +9,8 @@ export const SIGN_IN_MESSAGE_LOG = 'Push message on the sign-in screen';
 
 /** The path of a device's event stream on the relay, whatever the token and query. */
 const PUSH_STREAM_PATH = /^\/push\/v1\/devices\/[^/]+\/messages$/;
+/** Long enough for a message handed on twice, by a live push and a replay, to show a second alert. */
+export const REPLAY_SETTLES_MS = 3_000;
 /** A board and its push set-up come within a few seconds; leave room for a slow machine. */
 const LISTENING_TIMEOUT_MS = 20_000;
 /** An alert slides out in 400 ms: watching for twice as long sees a closing through to its end. */
@@ -77,6 +79,17 @@ export class AlertDriver {
   /** Waits until the ringtone plays, looping. */
   async expectRinging(): Promise<void> {
     await expect.poll(() => this.ringtone()).toEqual({ paused: false, loop: true });
+  }
+
+  /**
+   * Waits, at most `withinMs`, until `count` alerts show and the ringtone plays, and then long enough for a
+   * message handed on twice to show another: each order rings once.
+   */
+  async expectEachOnce(count: number, withinMs: number): Promise<void> {
+    await expect(this.alerts).toHaveCount(count, { timeout: withinMs });
+    await this.expectRinging();
+    await this.page.waitForTimeout(REPLAY_SETTLES_MS);
+    await expect(this.alerts).toHaveCount(count);
   }
 
   /** Resolves once the sign-in screen's handler has had a message; ask before the message is sent. */

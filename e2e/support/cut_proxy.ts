@@ -7,12 +7,19 @@ import { connect, createServer, type AddressInfo, type Server, type Socket } fro
  * - 'hang': each new connection is taken and left unanswered, as on a Wi-Fi that is up but carries
  *   nothing: requests wait with no reply. On `restore()` they go through, as a retransmitted packet
  *   finally would, so a request made during the gap can still be answered after it.
+ * - 'silent': the path goes quiet instead of failing, as a Wi-Fi that stays associated while its uplink
+ *   drops everything, or a NAT that forgets its connections: every live connection stays open and passes
+ *   nothing from then on, not even its end, and stays so after `restore()` (the NAT has forgotten it);
+ *   new connections are held as in 'hang'. Neither end of a silenced connection hears of it; the page
+ *   finds out only by the silence.
  */
-export type CutMode = 'refuse' | 'hang';
+export type CutMode = 'refuse' | 'hang' | 'silent';
 
 interface Pair {
   client: Socket;
   upstream: Socket;
+  /** Passes nothing any more, for good. */
+  silenced: boolean;
 }
 
 /**
@@ -48,14 +55,21 @@ export class CutProxy {
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
-  /** Drops every live connection, with a reset, and fails the new ones as `mode` says until `restore()`. */
+  /**
+   * Drops every live connection, with a reset (or in a 'silent' cut, silences it for good), and fails the
+   * new ones as `mode` says until `restore()`.
+   */
   cut(mode: CutMode): void {
     this.mode = mode;
     for (const pair of this.pairs) {
+      if (mode === 'silent') {
+        this.silence(pair);
+        continue;
+      }
       pair.client.resetAndDestroy();
       pair.upstream.destroy();
     }
-    this.pairs.clear();
+    if (mode !== 'silent') this.pairs.clear();
   }
 
   /** Passes connections through again, the ones held during a 'hang' cut first. */
@@ -79,7 +93,7 @@ export class CutProxy {
     if (this.mode === 'refuse') {
       // Reset rather than stop listening: the port stays the proxy's for the restore.
       client.resetAndDestroy();
-    } else if (this.mode === 'hang') {
+    } else if (this.mode === 'hang' || this.mode === 'silent') {
       // Nothing reads it yet: what the page sends waits in the socket until it is passed on.
       this.held.add(client);
       client.once('close', () => this.held.delete(client));
@@ -90,11 +104,13 @@ export class CutProxy {
 
   private passOn(client: Socket): void {
     const upstream = connect({ port: this.targetPort, host: '127.0.0.1', allowHalfOpen: true });
-    const pair = { client, upstream };
+    const pair: Pair = { client, upstream, silenced: false };
     this.pairs.add(pair);
     upstream.on('error', () => undefined);
     // The server being down (killed, restarting) reaches the page as a reset, as a real cut would.
     upstream.on('close', (hadError) => {
+      // On a silenced path the server's end, like all else, never reaches the page.
+      if (pair.silenced) return;
       this.pairs.delete(pair);
       if (hadError) client.resetAndDestroy();
     });
@@ -105,5 +121,15 @@ export class CutProxy {
     // Each side's end is passed on by the pipes, so a reply is never cut short.
     client.pipe(upstream);
     upstream.pipe(client);
+  }
+
+  /** From now on what either end sends is swallowed; the page's giving up still frees the server's end. */
+  private silence(pair: Pair): void {
+    pair.silenced = true;
+    pair.client.unpipe(pair.upstream);
+    pair.upstream.unpipe(pair.client);
+    pair.client.on('data', () => undefined);
+    pair.upstream.on('data', () => undefined);
+    pair.client.on('end', () => pair.client.destroy());
   }
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../../server/db/database';
 import { DEMO_BRANCH_ID } from '../../server/orders/catalogue';
-import { createRepositories } from '../../server/repositories';
+import { createRepositories, type Repositories } from '../../server/repositories';
 import { databaseBytes } from '../../server/testing/database_digest';
 import { BUILT_APP_DIR_VARIABLE } from './global_setup';
 import { runOrderNew, storeOrderWithoutPush } from './order_new';
@@ -68,6 +68,8 @@ const CLEARED_SETTINGS = [
   'PUSH_REGISTRATIONS_PER_MINUTE',
   'PUSH_SEND_BODY_BYTES',
   'PUSH_TOKENS_PER_BRANCH',
+  'PUSH_MESSAGE_TTL_S',
+  'PUSH_RETRY_S',
   'SIGN_IN_COOKIE_KEY',
 ];
 
@@ -202,12 +204,21 @@ export class StandInProcess {
 
   /** The push tokens the server holds for the demo branch: the devices it will push new orders to. */
   pushTokens(): string[] {
-    const db = openDatabase(this.settings.DB_PATH);
-    try {
-      return createRepositories(db).pushTokens.forLocation(DEMO_BRANCH_ID);
-    } finally {
-      db.close();
-    }
+    return this.read((repositories) => repositories.pushTokens.forLocation(DEMO_BRANCH_ID));
+  }
+
+  /** How many new orders' pushes the relay has not taken yet. */
+  pendingPushes(): number {
+    return this.read((repositories) => repositories.pendingPushes.pending().length);
+  }
+
+  /** The bodies of the messages the relay keeps for a device ("Order #…"), oldest first. */
+  keptMessages(token: string): string[] {
+    return this.read((repositories) =>
+      repositories.db
+        .all<{ message: string }>('SELECT message FROM relay_messages WHERE token = ? ORDER BY id', [token])
+        .map((row) => (JSON.parse(row.message) as { notification: { body: string } }).notification.body),
+    );
   }
 
   /** The size of the database, its write-ahead log included, in bytes. */
@@ -224,6 +235,15 @@ export class StandInProcess {
   async dispose(): Promise<void> {
     if (this.child !== undefined) await this.kill();
     rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private read<T>(reading: (repositories: Repositories) => T): T {
+    const db = openDatabase(this.settings.DB_PATH);
+    try {
+      return reading(createRepositories(db));
+    } finally {
+      db.close();
+    }
   }
 
   private keepOutput(chunk: Buffer): void {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { buildSettingsFrom } from '../../app_settings';
 
 /** The test build's reminder interval, in milliseconds (global_setup.ts sets it small). */
@@ -18,6 +18,13 @@ export class ScreenBarsDriver {
 
   get soundOff(): Locator {
     return this.on.getByRole('button', { name: SOUND_OFF_TEXT, exact: true });
+  }
+
+  /** How many orders the bar counts now; none while it is hidden. */
+  async waitingCount(): Promise<number> {
+    if (!(await this.waiting.isVisible())) return 0;
+    const text = (await this.waiting.textContent()) ?? '';
+    return Number(/^(\d+) orders? waiting to be accepted$/.exec(text)?.[1] ?? NaN);
   }
 
   async expectWaiting(count: number): Promise<void> {
@@ -73,15 +80,59 @@ export async function passTime(page: Page, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 1_000) await page.clock.runFor(Math.min(1_000, left));
 }
 
+/** Real time that a look's ring may take to sound once the look's load has answered. */
+const RING_STARTS_MS = 3_000;
+
+/** The page's loads of its orders (Admin orders), counted as they start and as they end. */
+function watchOrderLoads(page: Page): { started: () => number; allEnded: () => boolean; stop(): void } {
+  const isLoad = (request: Request): boolean =>
+    new URL(request.url()).pathname.startsWith('/api/orders/admin/');
+  let started = 0;
+  let ended = 0;
+  const start = (request: Request): void => void (isLoad(request) && (started += 1));
+  const end = (request: Request): void => void (isLoad(request) && (ended += 1));
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    started: () => started,
+    allEnded: () => ended >= started,
+    stop: () => {
+      page.off('request', start);
+      page.off('requestfinished', end);
+      page.off('requestfailed', end);
+    },
+  };
+}
+
 /**
  * Moves the page's clock on a second at a time until the ringtone starts to sound, at most `withinMs`, and
- * answers how long that took on the page's clock.
+ * answers how long that took on the page's clock. A look of the reminder loads the board's orders and rings
+ * once that load has answered, in real time: a second in which a load started is given the time to end,
+ * and its ring the time to sound, before the clock moves on.
  */
 export async function untilRing(page: Page, rings: () => Promise<number>, withinMs: number): Promise<number> {
   const before = await rings();
-  for (let passed = 1_000; passed <= withinMs; passed += 1_000) {
-    await page.clock.runFor(1_000);
-    if ((await rings()) > before) return passed;
+  const loads = watchOrderLoads(page);
+  try {
+    for (let passed = 1_000; passed <= withinMs; passed += 1_000) {
+      const startedBefore = loads.started();
+      await page.clock.runFor(1_000);
+      if (loads.started() > startedBefore) {
+        await expect.poll(loads.allEnded).toBe(true);
+        const sounded = await expect
+          .poll(rings, { timeout: RING_STARTS_MS })
+          .toBeGreaterThan(before)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (sounded) return passed;
+      }
+      if ((await rings()) > before) return passed;
+    }
+  } finally {
+    loads.stop();
   }
   throw new Error(`No ring within ${withinMs} ms`);
 }

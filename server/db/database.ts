@@ -63,7 +63,10 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
       return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
     },
     exec: (sql) => void sqlite.exec(sql),
-    transaction: <T>(work: () => T) => sqlite.transaction(work)(),
+    // Immediate: the write lock is taken at the start, where the busy timeout waits for it. A transaction that
+    // reads first and takes it only at its first write is refused at once, with no wait, when another
+    // connection (the server, `order:new`) has written since that read.
+    transaction: <T>(work: () => T) => sqlite.transaction(work).immediate(),
     close: () => sqlite.close(),
   };
 }

@@ -142,6 +142,29 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX relay_devices_by_address ON relay_devices (registered_by, seen_at_ms);
     `,
   },
+  {
+    version: 4,
+    name: 'relay messages by their send key, and the devices that had a stream open',
+    // A sender that tries again after a lost answer names its message by a key, so the relay keeps it once.
+    // `streaming` outlives a stop of the server: such a device is counted as seen at the next start.
+    sql: `
+      ALTER TABLE relay_messages ADD COLUMN send_key TEXT;
+      CREATE UNIQUE INDEX relay_messages_by_send_key ON relay_messages (token, send_key)
+        WHERE send_key IS NOT NULL;
+      ALTER TABLE relay_devices ADD COLUMN streaming INTEGER NOT NULL DEFAULT 0 CHECK (streaming IN (0, 1));
+    `,
+  },
+  {
+    version: 5,
+    name: 'the pushes of new orders that the relay has not taken yet',
+    sql: `
+      CREATE TABLE pending_pushes (
+        order_no INTEGER PRIMARY KEY REFERENCES orders (order_no) ON DELETE CASCADE,
+        location_id INTEGER NOT NULL REFERENCES locations (id),
+        stored_at_ms INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {

@@ -139,6 +139,16 @@ function objectOf<F extends Fields>(fields: F, checks: ObjectChecks): Schema<Val
   };
 }
 
+/** `schema` with `fields` that may be left out; each one given is checked after the others. */
+function withOptional<T, F extends Fields>(
+  schema: Schema<T>,
+  fields: F,
+): Schema<T & Partial<ValidFields<F>>> {
+  const checks: unknown[] = Array.isArray(schema.allOf) ? schema.allOf : [];
+  const { refusal } = schema;
+  return { type: 'object', refusal, allOf: [...checks, { type: 'object', properties: fields }] };
+}
+
 const missingField = (name: string): Refusal =>
   refusal('missing_field', `The form field ${name} is missing.`);
 
@@ -231,11 +241,27 @@ const relayMessage: Schema<JsonObject> = {
   refusal: refusal('bad_request', '"message" must be a JSON object.'),
 };
 
+/** Longer than any sender's name for a message needs to be. */
+export const MAX_SEND_KEY_LENGTH = 200;
+
+const sendKey: Schema<string> = {
+  type: 'string',
+  minLength: 1,
+  maxLength: MAX_SEND_KEY_LENGTH,
+  refusal: refusal('bad_request', `"sendKey" must be a text of 1 to ${MAX_SEND_KEY_LENGTH} characters.`),
+};
+
 export const relaySend = {
   schema: {
-    body: objectOf(
-      { token: relayToken, message: relayMessage },
-      { notAnObject: refusal('bad_request', 'The body must be a JSON object.'), whole: { jsonObject: true } },
+    body: withOptional(
+      objectOf(
+        { token: relayToken, message: relayMessage },
+        {
+          notAnObject: refusal('bad_request', 'The body must be a JSON object.'),
+          whole: { jsonObject: true },
+        },
+      ),
+      { sendKey },
     ),
   },
   preValidation: takesBody(MEDIA_JSON),

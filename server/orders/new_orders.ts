@@ -15,13 +15,19 @@ export class UnknownBranchError extends Error {
   }
 }
 
-/** Hands one message to the push service for one device token; answers how many devices got it. */
-export type PushDelivery = (token: string, message: JsonObject) => Promise<number> | number;
+/**
+ * Hands one message to the push service for one device token; answers how many devices got it. `sendKey`
+ * names the message, the same on every try, so that a message sent again is kept once.
+ */
+export type PushDelivery = (token: string, message: JsonObject, sendKey?: string) => Promise<number> | number;
 
 /** The order number only: a device may log what it receives. */
 export const newOrderMessage = (orderNo: number): JsonObject => ({
   notification: { title: 'New order', body: `Order #${orderNo}` },
 });
+
+/** The name of a new order's push, the same for every try of it. */
+export const newOrderSendKey = (orderNo: number): string => `new-order-${orderNo}`;
 
 export function branchOf(
   repositories: Repositories,
@@ -42,17 +48,32 @@ export interface NewOrderRequest {
   count: number;
   now: Clock;
   random: Random;
+  /** Whether each order's push is stored with it, to be sent; false stores the orders alone. */
+  push: boolean;
 }
 
-/** Customer orders that have just come in: pending, checked out now. */
+/**
+ * Customer orders that have just come in: pending, checked out now. Each is stored with its push still to
+ * send (see `sendPendingPushes`), all or nothing, so that no stop between the two loses the push.
+ */
 export function placeNewOrders(repositories: Repositories, request: NewOrderRequest): StoredOrder[] {
   const branch = branchOf(repositories, request.branchId);
   return Array.from({ length: request.count }, () =>
-    storeOrder(
-      repositories,
-      branch,
-      composeOrder(request.random, branch.tariff, localStamp(request.now()), PENDING),
-    ),
+    repositories.db.transaction(() => {
+      const now = request.now();
+      const stored = storeOrder(
+        repositories,
+        branch,
+        composeOrder(request.random, branch.tariff, localStamp(now), PENDING),
+      );
+      if (request.push)
+        repositories.pendingPushes.add({
+          orderNo: stored.orderNo,
+          locationId: branch.id,
+          storedAtMs: now.getTime(),
+        });
+      return stored;
+    }),
   );
 }
 
@@ -62,23 +83,10 @@ export async function deliverToBranch(
   branchId: number,
   message: JsonObject,
   deliver: PushDelivery,
+  sendKey?: string,
 ): Promise<number> {
   let delivered = 0;
   for (const token of repositories.pushTokens.forLocation(branchId))
-    delivered += await deliver(token, message);
-  return delivered;
-}
-
-/** Tells every device of the branch about each order; answers how many deliveries were made. */
-export async function announceNewOrders(
-  repositories: Repositories,
-  branchId: number,
-  orders: readonly StoredOrder[],
-  deliver: PushDelivery,
-): Promise<number> {
-  let delivered = 0;
-  for (const order of orders) {
-    delivered += await deliverToBranch(repositories, branchId, newOrderMessage(order.orderNo), deliver);
-  }
+    delivered += await deliver(token, message, sendKey);
   return delivered;
 }

@@ -3,6 +3,8 @@ import type { KeptMessage } from './repositories/relay_messages';
 /** Where a device's messages go while its event stream is open. */
 export interface MessageSink {
   send(message: KeptMessage): void;
+  /** The kept messages have been sent: `count` of them, of the `keep` the relay holds a device at most. */
+  replayed(count: number, keep: number): void;
   close(): void;
 }
 
@@ -32,18 +34,25 @@ export class DeviceStream {
     else this.held.push(message);
   }
 
-  /** Writes the backlog, then what came live meanwhile, and from then on writes live messages at once. */
-  replay(backlog: readonly KeptMessage[]): void {
-    for (const message of backlog) this.write(message);
+  /**
+   * Writes the backlog and its count, of the `keep` it may hold at most, then what came live meanwhile, and
+   * from then on writes live messages at once.
+   */
+  replay(backlog: readonly KeptMessage[], keep: number): void {
+    let count = 0;
+    for (const message of backlog) if (this.write(message)) count += 1;
+    this.sink.replayed(count, keep);
     const held = this.held ?? [];
     // Still holding while the held ones go out: one that comes during a write is appended and sent in turn.
     for (let message = held.shift(); message !== undefined; message = held.shift()) this.write(message);
     this.held = undefined;
   }
 
-  private write(message: KeptMessage): void {
-    if (message.id <= this.lastId) return;
+  /** Answers whether the message went out: each id goes once. */
+  private write(message: KeptMessage): boolean {
+    if (message.id <= this.lastId) return false;
     this.lastId = message.id;
     this.sink.send(message);
+    return true;
   }
 }

@@ -79,6 +79,9 @@ export class DeviceRegistry {
   ) {
     this.devices = createRelayDeviceRepository(db);
     this.messages = createRelayMessageRepository(db);
+    // A tablet that was listening when the server stopped, even by a kill, keeps its time to live from
+    // now: it comes back as soon as it can, and its stop was no absence of its own.
+    this.devices.carryOverStreaming(this.nowMs());
   }
 
   /**
@@ -113,16 +116,20 @@ export class DeviceRegistry {
 
   /**
    * Keeps the message (committed before this returns) and hands it to every open stream of the device.
-   * Answers how many streams took it, or undefined for a device the relay does not know.
+   * Answers how many streams took it, or undefined for a device the relay does not know. A message sent
+   * again with the `sendKey` of one the device still holds is taken and kept no second time: the sender
+   * did not hear the first answer.
    */
-  deliver(token: string, message: JsonObject): number | undefined {
+  deliver(token: string, message: JsonObject, sendKey?: string): number | undefined {
     if (!this.has(token)) return undefined;
     const text = stringifyJson(message);
-    const kept = this.db.transaction((): KeptMessage => {
-      const id = this.messages.insert(token, this.nowMs(), text);
+    const kept = this.db.transaction((): KeptMessage | undefined => {
+      if (sendKey !== undefined && this.messages.holdsSendKey(token, sendKey)) return undefined;
+      const id = this.messages.insert(token, this.nowMs(), text, sendKey);
       this.messages.keepNewest(token, this.options.limits.maxMessagesPerDevice);
       return { id, text };
     });
+    if (kept === undefined) return 0;
     const streams = this.streams.get(token);
     for (const stream of streams ?? []) stream.live(kept);
     return streams?.size ?? 0;
@@ -164,8 +171,8 @@ export class DeviceRegistry {
     this.streams.set(token, streams);
     this.openStreams += 1;
     this.streamsByAddress.set(address, (this.streamsByAddress.get(address) ?? 0) + 1);
-    this.devices.markSeen(token, this.nowMs());
-    stream.replay(this.messages.after(token, afterId, this.cutoffMs()));
+    this.devices.markStreaming(token, true, this.nowMs());
+    stream.replay(this.messages.after(token, afterId, this.cutoffMs()), limits.maxMessagesPerDevice);
     return undefined;
   }
 
@@ -182,7 +189,8 @@ export class DeviceRegistry {
       else this.streamsByAddress.set(stream.address, fromAddress);
     }
     if (streams.size === 0) this.streams.delete(token);
-    if (!this.closed) this.devices.markSeen(token, this.nowMs());
+    // A stream ended by the server's own stop leaves the device listed as streaming, for the next start.
+    if (!this.closed) this.devices.markStreaming(token, streams.size > 0, this.nowMs());
   }
 
   /** Forgets the messages past their time and the devices not seen within it. */
@@ -197,7 +205,8 @@ export class DeviceRegistry {
 
   /**
    * Ends every open stream, so that a closing server is not held up by them. The devices are marked seen
-   * first, while the database is still open; the streams' own ends come later and leave it alone.
+   * first, while the database is still open, and stay marked as streaming; the streams' own ends come
+   * later and leave it alone.
    */
   closeAllStreams(): void {
     const nowMs = this.nowMs();

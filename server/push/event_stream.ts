@@ -1,5 +1,6 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyReply } from 'fastify';
+import { REPLAYED_EVENT } from '../../src/wire_texts';
 import { NOT_KEPT } from '../http/security_headers';
 import type { MessageSink } from './device_stream';
 import type { KeptMessage } from './repositories/relay_messages';
@@ -36,6 +37,9 @@ export function openEventStream(reply: FastifyReply, heartbeatMs: number, onEnd:
   return {
     send(message) {
       if (!ended) body.write(messageEvent(message));
+    },
+    replayed(count, keep) {
+      if (!ended) body.write(`event: ${REPLAYED_EVENT}\ndata: {"count":${count},"keep":${keep}}\n\n`);
     },
     close: end,
   };

@@ -76,6 +76,8 @@ async function send(baseUrl: string, token: string, message: JsonObject): Promis
 interface Device {
   status: Promise<number>;
   events: ServerSentEvent[];
+  /** The data of each event that ends a replay. */
+  replays: string[];
   comments: string[];
   ended: Promise<void>;
   close(): void;
@@ -93,6 +95,7 @@ const messagesPath = (token: string, lastId: LastId = {}): string =>
 
 function connect(baseUrl: string, token: string, lastId: LastId = {}): Device {
   const events: ServerSentEvent[] = [];
+  const replays: string[] = [];
   const comments: string[] = [];
   let opened: (status: number) => void = () => undefined;
   let ended: () => void = () => undefined;
@@ -100,10 +103,16 @@ function connect(baseUrl: string, token: string, lastId: LastId = {}): Device {
   const end = new Promise<void>((resolve) => (ended = resolve));
   const stream = readEventStream(
     `${baseUrl}${messagesPath(token, lastId)}`,
-    { opened, event: (event) => events.push(event), comment: (text) => comments.push(text), ended },
+    {
+      opened,
+      event: (event) => events.push(event),
+      otherEvent: (event) => event.event === 'replayed' && replays.push(event.data),
+      comment: (text) => comments.push(text),
+      ended,
+    },
     lastId.header === undefined ? {} : { 'last-event-id': lastId.header },
   );
-  return { status, events, comments, ended: end, close: stream.close };
+  return { status, events, replays, comments, ended: end, close: stream.close };
 }
 
 async function connected(baseUrl: string, token: string, lastId: LastId = {}): Promise<Device> {
@@ -288,13 +297,72 @@ describe('push relay', () => {
     for (let orderNo = 3; orderNo < 105; orderNo += 1)
       expect(relay.deliver(token, newOrder(orderNo))).toBe(0);
 
-    const device = await connected(baseUrl, token);
+    const device = await connected(baseUrl, token, { query: String(ids(listening).at(-1)) });
     relay.deliver(token, newOrder(999));
     await vi.waitFor(() => expect(device.events).toHaveLength(101));
     const expected = [...Array.from({ length: 100 }, (_, index) => String(index + 5)), '999'];
     expect(orderNumbers(device)).toEqual(expected);
     expect(increasing(ids(device))).toBe(true);
+    // The whole keep came back: a device can tell that older ones may have been dropped.
+    expect(device.replays).toEqual(['{"count":100,"keep":100}']);
   });
+
+  it('ends each replay with how many it sent of the most it keeps, before the live messages', async () => {
+    const { baseUrl, relay } = await startRelay({ limits: { maxMessagesPerDevice: 5 } });
+    const token = await registerDevice(baseUrl);
+    const empty = await connected(baseUrl, token);
+    await vi.waitFor(() => expect(empty.replays).toEqual(['{"count":0,"keep":5}']));
+    for (const orderNo of [1, 2, 3]) relay.deliver(token, newOrder(orderNo));
+    await vi.waitFor(() => expect(empty.events).toHaveLength(3));
+
+    const resumed = await connected(baseUrl, token, { query: String(ids(empty)[0]) });
+    relay.deliver(token, newOrder(4));
+
+    await vi.waitFor(() => expect(orderNumbers(resumed)).toEqual(['2', '3', '4']));
+    expect(resumed.replays).toEqual(['{"count":2,"keep":5}']);
+    expect(empty.replays).toHaveLength(1);
+  });
+
+  it('keeps a message sent again under the send key of one the device holds once, and answers it as taken', async () => {
+    const { baseUrl } = await startRelay();
+    const token = await registerDevice(baseUrl);
+    const device = await connected(baseUrl, token);
+    const keyed = (orderNo: number) =>
+      JSON.stringify({ token, message: newOrder(orderNo), sendKey: `new-order-${orderNo}` });
+
+    const replies = [];
+    for (const body of [keyed(1), keyed(1), keyed(2)]) {
+      const reply = await sendMessage(baseUrl, body, KEY);
+      replies.push([reply.status, await reply.json()]);
+    }
+
+    expect(replies).toEqual([
+      [202, { delivered: 1 }],
+      [202, { delivered: 0 }],
+      [202, { delivered: 1 }],
+    ]);
+    await vi.waitFor(() => expect(orderNumbers(device)).toEqual(['1', '2']));
+    expect((await keptFor(baseUrl, token, 2)).map(([, orderNo]) => orderNo)).toEqual(['1', '2']);
+  });
+
+  it.each([['""'], ['7'], [JSON.stringify('k'.repeat(201))]])(
+    'refuses the send key %s, which is no text of 1 to 200 characters, with 400 JSON and keeps nothing',
+    async (sendKey) => {
+      const { baseUrl } = await startRelay();
+      const token = await registerDevice(baseUrl);
+      const body = `{"token":"${token}","message":{"notification":{"title":"New order"}},"sendKey":${sendKey}}`;
+
+      const reply = await sendMessage(baseUrl, body, KEY);
+
+      expect(reply.status).toBe(400);
+      expect(await reply.json()).toEqual({
+        error: 'bad_request',
+        description: '"sendKey" must be a text of 1 to 200 characters.',
+      });
+      await send(baseUrl, token, newOrder(1));
+      expect((await keptFor(baseUrl, token, 1)).map(([, orderNo]) => orderNo)).toEqual(['1']);
+    },
+  );
 
   it('keeps a message for its time to live, and no longer', async () => {
     const clock = handClock();

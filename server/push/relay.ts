@@ -57,9 +57,10 @@ export interface PushRelay {
   plugin: FastifyPluginAsync<{ serverKey: string }>;
   /**
    * Keeps the message for the device, committed before this returns, and hands it to the device's open
-   * streams. Answers how many took it live, or undefined for a device the relay does not know.
+   * streams. Answers how many took it live, or undefined for a device the relay does not know. One sent
+   * again with the `sendKey` of a message the device still holds is kept and handed on no second time.
    */
-  deliver(token: string, message: JsonObject): number | undefined;
+  deliver(token: string, message: JsonObject, sendKey?: string): number | undefined;
   /** Whether the device has a stream open now, or is registered, or is unknown to the relay. */
   standingOf(token: string): DeviceStanding;
 }
@@ -217,9 +218,9 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
         },
       },
       async (request, reply) => {
-        const { token, message } = request.body;
+        const { token, message, sendKey } = request.body;
         // The 202 goes out only after the message is committed: a restart from here on keeps it.
-        const delivered = devices.deliver(token, message);
+        const delivered = devices.deliver(token, message, sendKey);
         if (delivered === undefined) throw unknownDevice();
         return sendJson(reply, 202, { delivered });
       },
@@ -228,7 +229,7 @@ export function createPushRelay(db: Database, options: RelayOptions = {}): PushR
 
   return {
     plugin,
-    deliver: (token, message) => devices.deliver(token, message),
+    deliver: (token, message, sendKey) => devices.deliver(token, message, sendKey),
     standingOf: (token) => {
       if (devices.isListening(token)) return 'listening';
       return devices.has(token) ? 'registered' : 'unknown';

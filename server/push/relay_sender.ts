@@ -3,6 +3,7 @@ import { request as httpsRequest } from 'node:https';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/models/json';
 import { RELAY_PATHS } from '../../src/wire_texts';
 import type { PushDelivery } from '../orders/new_orders';
+import { PushRefusedError } from '../orders/pending_push_sender';
 
 export interface RelayAddress {
   /** The running server's origin, e.g. "http://127.0.0.1:8080". */
@@ -11,6 +12,15 @@ export interface RelayAddress {
   /** The server's own certificate, trusted for this call when it serves https with a certificate of its own. */
   certificate?: Buffer;
 }
+
+/** The relay answers a send at once; a server that takes longer is stopped or swamped, and is tried again. */
+const ANSWER_LIMIT_MS = 10_000;
+
+/**
+ * Refusals that a later try of the same send would meet again: a body the relay refuses, a wrong key, one
+ * too large. Others (a server that is busy, starting, or swamped) may pass on the next try.
+ */
+const FINAL_REFUSALS: ReadonlySet<number> = new Set([400, 401, 403, 413]);
 
 function post(address: RelayAddress, body: string): Promise<{ status: number; text: string }> {
   const url = new URL(RELAY_PATHS.send, address.origin);
@@ -25,6 +35,7 @@ function post(address: RelayAddress, body: string): Promise<{ status: number; te
           'content-type': 'application/json; charset=utf-8',
           'content-length': Buffer.byteLength(body),
         },
+        timeout: ANSWER_LIMIT_MS,
         ...(address.certificate === undefined ? {} : { ca: address.certificate }),
       },
       (response) => {
@@ -36,6 +47,7 @@ function post(address: RelayAddress, body: string): Promise<{ status: number; te
         response.on('error', reject);
       },
     );
+    request.on('timeout', () => request.destroy(new Error(`no answer within ${ANSWER_LIMIT_MS / 1000} s`)));
     request.on('error', reject);
     request.end(body);
   });
@@ -43,14 +55,17 @@ function post(address: RelayAddress, body: string): Promise<{ status: number; te
 
 /** Delivery through the running server's relay send route, as any sender of push messages would. */
 export function relaySender(address: RelayAddress): PushDelivery {
-  return async (token: string, message: JsonObject) => {
-    const reply = await post(address, stringifyJson({ token, message }));
+  return async (token: string, message: JsonObject, sendKey?: string) => {
+    const reply = await post(
+      address,
+      stringifyJson({ token, message, ...(sendKey === undefined ? {} : { sendKey }) }),
+    );
     // The relay has forgotten this device; the device takes a new token when it next connects.
     if (reply.status === 404) return 0;
     const body = reply.status === 202 ? parseJson(reply.text) : undefined;
     const delivered = isJsonObject(body) ? body.delivered : undefined;
-    if (typeof delivered !== 'number')
-      throw new Error(`The relay refused the message (HTTP ${reply.status}).`);
-    return delivered;
+    if (typeof delivered === 'number') return delivered;
+    const refusal = `The relay refused the message (HTTP ${reply.status}).`;
+    throw FINAL_REFUSALS.has(reply.status) ? new PushRefusedError(refusal) : new Error(refusal);
   };
 }

@@ -7,6 +7,7 @@ import { createOrderCustomerRepository } from './order_customers';
 import { createOrderItemModifierRepository } from './order_item_modifiers';
 import { createOrderItemRepository } from './order_items';
 import { createOrderRepository } from './orders';
+import { createPendingPushRepository } from './pending_pushes';
 import { createPushTokenRepository } from './push_tokens';
 
 /** One repository per table, all over the same database. */
@@ -22,6 +23,7 @@ export function createRepositories(db: Database) {
     orderItems: createOrderItemRepository(db),
     orderItemModifiers: createOrderItemModifierRepository(db),
     pushTokens: createPushTokenRepository(db),
+    pendingPushes: createPendingPushRepository(db),
   };
 }
 

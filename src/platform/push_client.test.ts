@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPushRelay, type PushRelay } from '../../server/push/relay';
+import { createPushRelay, type PushRelay, type RelayOptions } from '../../server/push/relay';
 import { relayDatabaseFile, type RelayDatabaseFile } from '../../server/push/testing/relay_database';
 import { relayServer } from '../../server/push/testing/relay_server';
 import { stringifyJson, type JsonObject } from '../models/json';
@@ -84,8 +84,9 @@ describe('RelayPushClient against the relay', () => {
   async function startRelay(
     port = 0,
     database = newDatabase(),
+    options: RelayOptions = {},
   ): Promise<{ baseUrl: string; relay: PushRelay; app: FastifyInstance; database: RelayDatabaseFile }> {
-    const relay = createPushRelay(database.open());
+    const relay = createPushRelay(database.open(), options);
     const app = await relayServer(relay, 'client-test-key');
     const baseUrl = await app.listen({ host: '127.0.0.1', port });
     servers.push(app);
@@ -189,6 +190,33 @@ describe('RelayPushClient against the relay', () => {
     await vi.waitFor(() => expect(harness.handed).toEqual([newOrder(1), newOrder(2)]));
     expect(harness.tokens).toEqual([token]);
     expect(streams.urls.at(-1)).toMatch(/\?lastEventId=\d+$/);
+  });
+
+  it('tells that messages may have been missed when the replay after a drop brings all the relay keeps', async () => {
+    const { baseUrl, relay, app } = await startRelay(0, newDatabase(), {
+      limits: { maxMessagesPerDevice: 3 },
+    });
+    const harness = newClient(baseUrl);
+    const token = await harness.client.getToken();
+    let missed = 0;
+    harness.client.addMissedMessagesListener(() => (missed += 1));
+    listen(harness);
+    await vi.waitFor(() => expect(harness.client.connection.connected).toBe(true));
+
+    app.server.closeAllConnections();
+    await vi.waitFor(() => expect(harness.client.connection.connected).toBe(false));
+    for (const orderNo of [1, 2, 3, 4]) relay.deliver(token, newOrder(orderNo));
+    await harness.clock.advance(1_000);
+
+    await vi.waitFor(() => expect(harness.handed).toEqual([newOrder(2), newOrder(3), newOrder(4)]));
+    expect(missed).toBe(1);
+
+    app.server.closeAllConnections();
+    await vi.waitFor(() => expect(harness.client.connection.connected).toBe(false));
+    relay.deliver(token, newOrder(5));
+    await harness.clock.advance(1_000);
+    await vi.waitFor(() => expect(harness.handed).toHaveLength(4));
+    expect(missed).toBe(1);
   });
 
   it('takes a new token when a restarted relay has forgotten the old one, and listens on that', async () => {
@@ -305,6 +333,8 @@ class FakeRelay {
   readonly streamReplies: (FakeReply | Response)[] = [];
   /** The cache mode of each request, as the client asked for it. */
   readonly cacheModes: (RequestCache | undefined)[] = [];
+  /** The credentials mode of each stream request. */
+  readonly streamCredentials: (RequestCredentials | undefined)[] = [];
   private tokensGiven = 0;
 
   constructor(private readonly clock: ManualClock) {}
@@ -328,6 +358,7 @@ class FakeRelay {
       return jsonReply(201, { token: `device-${this.tokensGiven}` });
     }
     this.streamRequests.push({ url, at: this.clock.now() });
+    this.streamCredentials.push(init?.credentials);
     const token = decodeURIComponent(url.split('/devices/')[1]?.split('/')[0] ?? '');
     if (this.forgetsEveryToken || this.forgotten.has(token))
       return jsonReply(404, { error: 'not_found', description: 'Unknown device.' });
@@ -418,7 +449,7 @@ describe('RelayPushClient token requests', () => {
     ['an empty token', jsonReply(201, { token: '' }), 1_000],
     ['the text "null" as token', jsonReply(201, { token: 'null' }), 1_000],
     ['a dot segment as token', jsonReply(201, { token: '..' }), 1_000],
-    ['no answer for 45 s', 'hang', 46_000],
+    ['no answer for 5 s', 'hang', 6_000],
   ])('takes no token from %s, and asks again', async (_case, reply, askedAgainAfterMs) => {
     const harness = fakeRelayClient();
     const { client, relay, clock } = harness;
@@ -524,6 +555,13 @@ describe('RelayPushClient and the token it keeps', () => {
     const { relay } = await listeningClient();
     expect(relay.cacheModes).toEqual(['no-store', 'no-store']);
   });
+
+  it("asks for its streams without the page's credentials, on connections apart from the page's own", async () => {
+    const { relay, clock } = await listeningClient();
+    await relay.stream.drop();
+    await clock.advance(1_000);
+    expect(relay.streamCredentials).toEqual(['omit', 'omit']);
+  });
 });
 
 describe('RelayPushClient after a drop', () => {
@@ -590,7 +628,7 @@ describe('RelayPushClient after a drop', () => {
   it.each<[WakeReason, number, boolean]>([
     ['online', 1_000, true],
     ['visible', 1_000, false],
-    ['visible', 21_000, true],
+    ['visible', 16_000, false],
   ])(
     'on %s, with the stream last heard %i ms before, reconnects: %s',
     async (reason, quietMs, reconnects) => {
@@ -604,19 +642,78 @@ describe('RelayPushClient after a drop', () => {
     },
   );
 
-  it('takes a stream silent for 45 s for dropped, while keep-alives keep it', async () => {
+  it('on visible, gives up a stream that has missed a keep-alive, and the fresh one asked for beside it', async () => {
+    const { relay, clock, wake } = await listeningClient();
+    relay.streamReplies.push('hang');
+    await clock.advance(21_000);
+    wake('visible');
+    await settle();
+
+    expect(relay.streams.map((stream) => stream.open)).toEqual([false, true]);
+    expect(relay.streamRequests.map((request) => request.at)).toEqual([0, 17_000, 21_000]);
+  });
+
+  it('keeps an open stream until it has been silent for 45 s, while keep-alives keep it and no fresh one is answered', async () => {
     const { relay, clock } = await listeningClient();
     for (let keepAlive = 0; keepAlive < 3; keepAlive += 1) {
       await clock.advance(15_000);
       await relay.stream.send(': keep-alive\n\n');
     }
+    relay.streamReplies.push('hang', 'hang', 'hang', 'hang');
     await clock.advance(44_999);
     expect(relay.streams.map((stream) => stream.open)).toEqual([true]);
 
     await clock.advance(1);
     expect(relay.streams.map((stream) => stream.open)).toEqual([false]);
     await clock.advance(1_000);
-    expect(relay.streamRequests.map((request) => request.at)).toEqual([0, 91_000]);
+    // Beside it from a keep-alive's lateness on, each fresh request given up after 5 s, then paused.
+    expect(relay.streamRequests.map((request) => request.at)).toEqual([
+      0, 62_000, 68_000, 75_000, 84_000, 91_000,
+    ]);
+    expect(relay.streams.map((stream) => stream.open)).toEqual([false, true]);
+  });
+
+  it('moves to a fresh stream asked for beside one that has missed a keep-alive, after the last id, with no drop', async () => {
+    const { client, relay, clock, handed } = await listeningClient();
+    const connections: unknown[] = [];
+    client.addConnectionListener(() => connections.push(client.connection));
+    await relay.stream.message(7, newOrder(7));
+    await clock.advance(16_999);
+    expect(relay.streamRequests).toHaveLength(1);
+
+    await clock.advance(1);
+
+    expect(relay.streams.map((stream) => stream.open)).toEqual([false, true]);
+    expect(relay.streamRequests.map((request) => request.url)).toEqual([
+      `${RELAY}/push/v1/devices/device-1/messages`,
+      `${RELAY}/push/v1/devices/device-1/messages?lastEventId=7`,
+    ]);
+    await relay.stream.message(7, newOrder(7));
+    await relay.stream.message(8, newOrder(8));
+    expect(handed).toEqual([newOrder(7), newOrder(8)]);
+    expect([client.connection, connections]).toEqual([{ connected: true }, []]);
+  });
+
+  it('goes on with a doubted stream that is heard again, and gives up the fresh request beside it', async () => {
+    const { relay, clock } = await listeningClient();
+    relay.streamReplies.push('hang');
+    await clock.advance(17_000);
+    await relay.stream.send(': keep-alive\n\n');
+    relay.streamReplies.push('good');
+    await clock.advance(10_000);
+
+    expect(relay.streams.map((stream) => stream.open)).toEqual([true]);
+    expect(relay.streamRequests.map((request) => request.at)).toEqual([0, 17_000]);
+  });
+
+  it('takes a new token when the fresh request beside a silent stream finds the token forgotten', async () => {
+    const { relay, clock, tokens } = await listeningClient();
+    relay.forgotten.add('device-1');
+    await clock.advance(17_000);
+
+    expect(tokens).toEqual(['device-1', 'device-2']);
+    expect(relay.streams.map((stream) => stream.open)).toEqual([false, true]);
+    expect(relay.stream.url).toBe(`${RELAY}/push/v1/devices/device-2/messages`);
   });
 
   it.each<[string, () => Response]>([
@@ -641,14 +738,16 @@ describe('RelayPushClient after a drop', () => {
     expect(client.connection.connected).toBe(true);
   });
 
-  it('gives up a stream request that has had no answer for 45 s', async () => {
+  it('gives up a stream request that has had no answer for 5 s, and asks again after the pause', async () => {
     const harness = fakeRelayClient();
     const { client, relay, clock } = harness;
     relay.streamReplies.push('hang');
     await client.getToken();
     listen(harness);
-    await clock.advance(46_000);
-    expect(relay.streamRequests.map((request) => request.at)).toEqual([0, 46_000]);
+    await clock.advance(5_999);
+    expect(relay.streamRequests.map((request) => request.at)).toEqual([0]);
+    await clock.advance(1);
+    expect(relay.streamRequests.map((request) => request.at)).toEqual([0, 6_000]);
     expect(client.connection.connected).toBe(true);
   });
 });
@@ -752,6 +851,24 @@ describe('RelayPushClient messages', () => {
     expect(handed).toEqual([{ notification: { title: 'New order' } }]);
     expect(logLines.filter((line) => line.includes('skipped'))).toHaveLength(4);
   });
+
+  it.each<[string, string, number]>([
+    ['the whole keep', '{"count":100,"keep":100}', 1],
+    ['less than the keep', '{"count":99,"keep":100}', 0],
+    ['no count', '{"keep":100}', 0],
+    ['data that is no JSON', 'replayed 100', 0],
+  ])(
+    'tells that messages may have been missed after a replay of %s: %i time(s)',
+    async (_case, data, told) => {
+      const { client, relay, handed } = await listeningClient();
+      let missed = 0;
+      client.addMissedMessagesListener(() => (missed += 1));
+
+      await relay.stream.send(`event: replayed\ndata: ${data}\n\n`);
+
+      expect([missed, handed]).toEqual([told, []]);
+    },
+  );
 
   it('goes on with the next message after a handler fails', async () => {
     const { client, relay } = await listeningClient();

@@ -6,7 +6,7 @@ import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../mod
 import { RetrySchedule } from '../retry_schedule';
 import { getConnectionStatus, type ConnectionStatus } from '../services/connection_status';
 import { getPushRegistration, type PushRegistration } from '../services/push_registration';
-import { LAST_EVENT_ID_QUERY, RELAY_PATHS } from '../wire_texts';
+import { LAST_EVENT_ID_QUERY, RELAY_PATHS, REPLAYED_EVENT } from '../wire_texts';
 import { EventStreamParser, type ServerSentEvent } from './event_stream_parser';
 import { keptInSecureStore, PushTokenSource, type PushTokenStore } from './push_token';
 import { getSecureStore } from './secure_store';
@@ -42,6 +42,11 @@ export interface PushClient {
    * replaces one the relay forgot. Returns the removal.
    */
   addTokenListener(listener: (token: string) => void): () => void;
+  /**
+   * Calls `listener` when messages may have been lost on the way: a stream's replay brought as many as the
+   * relay keeps a device, so older ones may have been dropped. Returns the removal.
+   */
+  addMissedMessagesListener(listener: () => void): () => void;
 }
 
 export type WakeReason = 'online' | 'visible';
@@ -63,14 +68,23 @@ export const browserWakeEvents: WakeEvents = (wake) => {
 };
 
 /**
+ * The relay answers a request at once. One without its answer for this long went out on a connection that
+ * is dead (a path that went silent, a NAT that forgot it) or on a path that carries nothing: it is given up
+ * and made again, on a fresh connection.
+ */
+export const RELAY_ANSWER_LIMIT_MS = 5_000;
+
+/**
  * The relay sends a keep-alive every 15 s. A Wi-Fi drop often leaves a dead socket that never reports
- * an error: silence for three keep-alives is taken as a drop. A request without an answer for as long
- * is given up the same way.
+ * an error: an open stream silent for three keep-alives is taken as a drop.
  */
 export const SILENCE_LIMIT_MS = 45_000;
 
-/** On a wake-up a stream that has missed a keep-alive is not trusted to be alive. */
-const DOUBTFUL_SILENCE_MS = 20_000;
+/**
+ * A keep-alive 2 s late: the stream is doubted. A fresh stream is asked for beside it, which takes over
+ * once the relay answers it, and on a wake-up the stream is given up.
+ */
+const DOUBTFUL_SILENCE_MS = 17_000;
 
 export interface RelayPushClientOptions {
   fetch?: typeof fetch;
@@ -84,10 +98,36 @@ export interface RelayPushClientOptions {
 
 type StreamEnd = 'dropped' | 'unknownToken';
 
-/** One request for the stream, from its sending until it ends. */
-interface StreamAttempt {
-  lastHeardAt: number;
+/** A stream that the relay has answered, not yet read to its end. */
+interface AnsweredStream {
+  readonly body: ReadableStream<Uint8Array>;
+  /** Lets go of its connection. */
+  close(): void;
+}
+
+/** A request for the stream, until its answer, or a stream being read; either can be given up. */
+interface GivenUp {
   abort(): void;
+}
+
+/** The stream in force, from its request until it ends, with the fresh ones that may take its place. */
+interface StreamAttempt extends GivenUp {
+  lastHeardAt: number;
+}
+
+const answered = (outcome: AnsweredStream | StreamEnd): outcome is AnsweredStream =>
+  typeof outcome !== 'string';
+
+/** The replay's count, of the most the relay keeps a device; undefined for data of another shape. */
+function replayCount(data: string): { count: number; keep: number } | undefined {
+  try {
+    const replay = parseJson(data);
+    if (!isJsonObject(replay)) return undefined;
+    const { count, keep } = replay;
+    return typeof count === 'number' && typeof keep === 'number' ? { count, keep } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -116,6 +156,7 @@ export class RelayPushClient implements PushClient {
   private readonly tokens: PushTokenSource;
   private readonly tokenListeners = new Listeners<string>();
   private readonly connectionListeners = new Listeners<void>();
+  private readonly missedListeners = new Listeners<void>();
   private state: PushConnection;
   private tokenRequest: Promise<string> | undefined;
   private token: string | undefined;
@@ -142,7 +183,7 @@ export class RelayPushClient implements PushClient {
       fetch: this.fetchImpl,
       clock: this.clock,
       store: options.tokenStore,
-      givesUpAfterMs: SILENCE_LIMIT_MS,
+      givesUpAfterMs: RELAY_ANSWER_LIMIT_MS,
       log: this.log,
     });
     this.stopWakeEvents = (options.wakeEvents ?? browserWakeEvents)((reason) => this.wake(reason));
@@ -158,6 +199,10 @@ export class RelayPushClient implements PushClient {
 
   addTokenListener(listener: (token: string) => void): () => void {
     return this.tokenListeners.add(listener);
+  }
+
+  addMissedMessagesListener(listener: () => void): () => void {
+    return this.missedListeners.add(listener);
   }
 
   getToken(): Promise<string> {
@@ -231,48 +276,150 @@ export class RelayPushClient implements PushClient {
   }
 
   private async listen(token: string, retry: RetrySchedule): Promise<StreamEnd> {
-    const abort = new AbortController();
-    const attempt: StreamAttempt = { lastHeardAt: 0, abort: () => abort.abort() };
-    let watchdog: unknown;
-    const heard = (): void => {
-      attempt.lastHeardAt = this.clock.now();
-      this.clock.clearTimeout(watchdog);
-      watchdog = this.clock.setTimeout(() => abort.abort(), SILENCE_LIMIT_MS);
-    };
+    const attempt: StreamAttempt = { lastHeardAt: this.clock.now(), abort: () => undefined };
     this.attempt = attempt;
-    heard();
+    try {
+      let stream = await this.request(token, attempt);
+      if (!answered(stream)) return stream;
+      retry.succeeded();
+      this.openedOnToken = true;
+      this.setConnected(true);
+      for (;;) {
+        const next = await this.read(token, stream, attempt);
+        if (!answered(next)) return next;
+        // A fresh stream took over from one that had gone silent: no drop, and its replay brought the rest.
+        stream = next;
+      }
+    } finally {
+      if (this.attempt === attempt) this.attempt = undefined;
+      attempt.abort();
+      this.setConnected(false);
+    }
+  }
+
+  /**
+   * Asks the relay for the stream. The relay answers at once, so a request without its answer within the
+   * limit is given up; `attempt`, if given, can give it up sooner.
+   */
+  private async request(token: string, attempt: GivenUp): Promise<AnsweredStream | StreamEnd> {
+    const abort = new AbortController();
+    const close = (): void => abort.abort();
+    attempt.abort = close;
+    const limit = this.clock.setTimeout(close, RELAY_ANSWER_LIMIT_MS);
     try {
       const response = await this.fetchImpl(this.messagesUrl(token), {
         signal: abort.signal,
         cache: 'no-store',
+        // Requests without credentials keep a pool of connections of their own: a new stream never goes out
+        // on one of the page's idle connections, which a path that went silent may have left dead.
+        credentials: 'omit',
         headers: { accept: 'text/event-stream' },
       });
-      if (response.status === 404) return 'unknownToken';
-      if (!isOpenStream(response)) return 'dropped';
-      heard();
-      retry.succeeded();
-      this.openedOnToken = true;
-      this.setConnected(true);
-      const parser = new EventStreamParser((event) => this.receive(event), this.lastEventId);
-      // UTF-8 whatever the content type says, a leading byte-order mark dropped: as the stream format wants.
-      const decoder = new TextDecoder();
-      const reader = response.body.getReader();
+      if (isOpenStream(response)) return { body: response.body, close };
+      close();
+      return response.status === 404 ? 'unknownToken' : 'dropped';
+    } catch {
+      close();
+      return 'dropped';
+    } finally {
+      this.clock.clearTimeout(limit);
+    }
+  }
+
+  /**
+   * Hands on what the stream brings until it ends: the relay's end or a drop, 45 s of silence, or a fresh
+   * stream that took its place once it had gone silent past a keep-alive (answered with that one).
+   */
+  private async read(
+    token: string,
+    stream: AnsweredStream,
+    attempt: StreamAttempt,
+  ): Promise<AnsweredStream | StreamEnd> {
+    let outcome: AnsweredStream | StreamEnd = 'dropped';
+    let finished = false;
+    const end = (why: AnsweredStream | StreamEnd): void => {
+      if (finished) return;
+      outcome = why;
+      stream.close();
+    };
+    attempt.abort = () => end('dropped');
+    let silence: unknown;
+    let doubt: unknown;
+    /** The fresh stream asked for beside a doubted one, while one is. */
+    let checking: { stop(): void } | undefined;
+    const heard = (): void => {
+      attempt.lastHeardAt = this.clock.now();
+      checking?.stop();
+      checking = undefined;
+      this.clock.clearTimeout(silence);
+      this.clock.clearTimeout(doubt);
+      silence = this.clock.setTimeout(() => end('dropped'), SILENCE_LIMIT_MS);
+      doubt = this.clock.setTimeout(() => {
+        this.log('Push: the message stream has missed a keep-alive; asking for a fresh one beside it.');
+        checking = this.askBeside(token, end);
+      }, DOUBTFUL_SILENCE_MS);
+    };
+    heard();
+    const parser = new EventStreamParser((event) => this.receive(event), this.lastEventId);
+    // UTF-8 whatever the content type says, a leading byte-order mark dropped: as the stream format wants.
+    const decoder = new TextDecoder();
+    const reader = stream.body.getReader();
+    try {
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return 'dropped';
+        if (done) break;
         heard();
         parser.push(decoder.decode(value, { stream: true }));
         this.lastEventId = parser.lastEventId;
       }
     } catch {
-      return 'dropped';
+      // Given up here, or broken by the network: `outcome` says which.
     } finally {
-      this.clock.clearTimeout(watchdog);
-      this.attempt = undefined;
-      // Lets go of the connection whichever way the attempt ended.
-      abort.abort();
-      this.setConnected(false);
+      finished = true;
+      this.clock.clearTimeout(silence);
+      this.clock.clearTimeout(doubt);
+      checking?.stop();
+      stream.close();
     }
+    return outcome;
+  }
+
+  /**
+   * Asks for a fresh stream beside one that has gone silent past a keep-alive, again after each failure
+   * with the usual pauses, until one is answered, which is handed to `takeOver`, or `stop()` is called. A
+   * relay that no longer knows the token ends the silent one too.
+   */
+  private askBeside(
+    token: string,
+    takeOver: (outcome: AnsweredStream | 'unknownToken') => void,
+  ): { stop(): void } {
+    const retry = new RetrySchedule(this.clock);
+    let stopped = false;
+    const pending: GivenUp = { abort: () => undefined };
+    const ask = async (): Promise<void> => {
+      while (!stopped && !this.disposed) {
+        const fresh = await this.request(token, pending);
+        // An answered one is no longer this one's to give up.
+        pending.abort = () => undefined;
+        if (stopped) {
+          if (answered(fresh)) fresh.close();
+          return;
+        }
+        if (answered(fresh) || fresh === 'unknownToken') {
+          takeOver(fresh);
+          return;
+        }
+        await retry.pause();
+      }
+    };
+    void ask();
+    return {
+      stop: () => {
+        stopped = true;
+        pending.abort();
+        retry.stop();
+      },
+    };
   }
 
   private messagesUrl(token: string): string {
@@ -303,6 +450,12 @@ export class RelayPushClient implements PushClient {
   }
 
   private receive(event: ServerSentEvent): void {
+    if (event.type === REPLAYED_EVENT) {
+      const replay = replayCount(event.data);
+      // The whole keep came back: what the relay dropped to make room for it never will.
+      if (replay !== undefined && replay.keep > 0 && replay.count >= replay.keep) this.missedListeners.tell();
+      return;
+    }
     if (event.type !== 'message') return;
     // A replay after a reconnect sends again what was handed on before: one order, one alert.
     if (event.id !== undefined && event.id !== '') {
@@ -333,10 +486,13 @@ export class RelayPushClient implements PushClient {
   }
 }
 
-/** The app's wiring of a push client: its connection feeds the status, and each token it takes goes to the registration. */
+/**
+ * The app's wiring of a push client: its connection, and the messages it may have missed, feed the status,
+ * and each token it takes goes to the registration.
+ */
 export function wirePushClient(
   client: PushClient,
-  status: Pick<ConnectionStatus, 'pushConnected' | 'pushDown'>,
+  status: Pick<ConnectionStatus, 'pushConnected' | 'pushDown' | 'pushesMayBeMissed'>,
   registration: Pick<PushRegistration, 'tokenInForce'>,
 ): void {
   client.addConnectionListener(() => {
@@ -344,6 +500,7 @@ export function wirePushClient(
     else status.pushDown();
   });
   client.addTokenListener((token) => registration.tokenInForce(token));
+  client.addMissedMessagesListener(() => status.pushesMayBeMissed());
 }
 
 let sharedClient: RelayPushClient | undefined;

@@ -207,6 +207,22 @@ describe('a ring of its own length', () => {
     expect(audio.audible).toBe(true);
   });
 
+  it('counts as ringing from its start to its end, as a ring until a stop does', async () => {
+    const { ringtone, clock } = ringtoneWith(new FakeAudio());
+    const seen = [ringtone.ringing];
+
+    ringtone.ringFor(NEW_ORDER, 5_000);
+    seen.push(ringtone.ringing);
+    await clock.advance(5_000);
+    seen.push(ringtone.ringing);
+    ringtone.play(NEW_ORDER);
+    seen.push(ringtone.ringing);
+    ringtone.stop();
+    seen.push(ringtone.ringing);
+
+    expect(seen).toEqual([false, true, false, true, false]);
+  });
+
   it('ends early when asked, and a stop ends it for good', async () => {
     const audio = new FakeAudio();
     const { ringtone, clock } = ringtoneWith(audio);

@@ -24,6 +24,8 @@ export interface Ringtone {
   ringFor(options: RingtoneOptions, durationMs: number): () => void;
   /** Stops ringing, from wherever it was. */
   stop(): void;
+  /** True from a ring asked for until it ends or is stopped, whether or not the browser let it sound. */
+  readonly ringing: boolean;
   /** Called during a person's gesture, so that a ring asked for later is allowed to sound. */
   prime(): void;
   /** True from a ring that the browser refused to sound until a sound goes through. */
@@ -150,6 +152,10 @@ export function createWebRingtone(
     stop() {
       nextRing();
       silence();
+    },
+
+    get ringing() {
+      return ringing;
     },
 
     get soundOff() {

@@ -151,4 +151,16 @@ describe('the turns a screen acts on', () => {
 
     expect(turns).toEqual(['pushReopened']);
   });
+
+  it('pushes that may have been missed, each time it is told, and never once the status has ended', () => {
+    status.pushesMayBeMissed();
+    status.pushesMayBeMissed();
+    expect(turns).toEqual(['pushesMissed', 'pushesMissed']);
+    // No bar of its own: the board mends it by itself.
+    expect(changes).toEqual([]);
+
+    status.dispose();
+    status.pushesMayBeMissed();
+    expect(turns).toEqual(['pushesMissed', 'pushesMissed']);
+  });
 });

@@ -21,9 +21,11 @@ export interface WatchedRequest {
  * A turn of the connections that a screen may act on:
  * - 'serverUnreachable': the order server has just come to count as out of reach;
  * - 'serverAnswered': it has answered again after that;
- * - 'pushReopened': the push stream is open again after a drop (not its first opening of the run).
+ * - 'pushReopened': the push stream is open again after a drop (not its first opening of the run);
+ * - 'pushesMissed': new-order pushes may have gone to no one, or been dropped by the relay (see
+ *   `pushesMayBeMissed`).
  */
-export type ConnectionTurn = 'serverUnreachable' | 'serverAnswered' | 'pushReopened';
+export type ConnectionTurn = 'serverUnreachable' | 'serverAnswered' | 'pushReopened' | 'pushesMissed';
 
 /**
  * What the app knows of its connections, from the push client and the order-server client; it sends
@@ -78,6 +80,14 @@ export class ConnectionStatus extends ChangeNotifier {
   pushDown(): void {
     this.pushDownSince ??= this.clock.now();
     this.evaluate();
+  }
+
+  /**
+   * New-order pushes may have been missed: the order server has just taken a token it did not have (it
+   * pushed the orders before to another token, or to none), or a replay brought the relay's whole keep.
+   */
+  pushesMayBeMissed(): void {
+    if (!this.isDisposed) this.turnListeners.tell('pushesMissed');
   }
 
   /** A push token is in force that the order server has not taken for the signed-in branch. */

@@ -36,6 +36,7 @@ function harness() {
     status: {
       tokenUnregistered: () => status.push('unregistered'),
       tokenRegistered: () => status.push('registered'),
+      pushesMayBeMissed: () => status.push('pushes may be missed'),
     },
     clock,
     log: (text) => logLines.push(text),
@@ -63,7 +64,8 @@ describe('PushRegistration', () => {
       await clock.advance(0);
 
       expect(sent).toEqual([{ at: 0, body: body(FIRST_TOKEN, written) }]);
-      expect(status).toEqual(['unregistered', 'registered']);
+      // The orders placed meanwhile were pushed to no token of this device.
+      expect(status).toEqual(['unregistered', 'registered', 'pushes may be missed']);
     },
   );
 
@@ -77,7 +79,7 @@ describe('PushRegistration', () => {
     await clock.advance(1);
 
     expect(sent.map((request) => request.at)).toEqual([0, 1_000, 3_000, 7_000]);
-    expect(status).toEqual(['unregistered', 'registered']);
+    expect(status).toEqual(['unregistered', 'registered', 'pushes may be missed']);
   });
 
   it('sends nothing for the token the sign-in sent', async () => {
@@ -110,7 +112,7 @@ describe('PushRegistration', () => {
     await clock.advance(0);
 
     expect(sent.map((request) => request.body)).toEqual([body(FIRST_TOKEN, '7'), body(NEW_TOKEN, '7')]);
-    expect(status.at(-1)).toBe('registered');
+    expect(status.slice(-2)).toEqual(['registered', 'pushes may be missed']);
   });
 
   it('sends for the branch of the newest sign-in only, and stops sending for the one before', async () => {

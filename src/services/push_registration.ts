@@ -62,7 +62,7 @@ export interface SignInRegistration {
 
 export interface PushRegistrationServices {
   server: Pick<OrderServer, 'insertPushToken'>;
-  status: Pick<ConnectionStatus, 'tokenUnregistered' | 'tokenRegistered'>;
+  status: Pick<ConnectionStatus, 'tokenUnregistered' | 'tokenRegistered' | 'pushesMayBeMissed'>;
   clock?: Clock;
   /** Never given the token: the order server's failure texts already leave it out. */
   log?: (text: string) => void;
@@ -78,7 +78,8 @@ interface Branch {
  * Keeps the order server told of the token the device listens on. The sign-in registers the token it
  * has, which may be none ("null"), and the relay may later forget a token and give a new one; either
  * way a token in force that the server has not taken for the signed-in branch would never ring, so it
- * is sent again until the server answers.
+ * is sent again until the server answers. The orders placed until then were pushed to no one: once it
+ * has answered, the status is told that pushes may have been missed.
  */
 export class PushRegistration implements SignInRegistration {
   private readonly clock: Clock;
@@ -141,6 +142,7 @@ export class PushRegistration implements SignInRegistration {
     }
     this.retry = undefined;
     this.services.status.tokenRegistered();
+    this.services.status.pushesMayBeMissed();
   }
 }
 

@@ -7,7 +7,7 @@ import type {
 
 /**
  * A base for fake push clients of screens' push set-up, which asks for a token, permission and a
- * handler only: its stream is always open and its token never replaced.
+ * handler only: its stream is always open, its token never replaced and no message ever missed.
  */
 export abstract class PushClientFake implements PushClient {
   readonly connection: PushConnection = { connected: true };
@@ -21,6 +21,10 @@ export abstract class PushClientFake implements PushClient {
   }
 
   addTokenListener(): () => void {
+    return () => undefined;
+  }
+
+  addMissedMessagesListener(): () => void {
     return () => undefined;
   }
 }

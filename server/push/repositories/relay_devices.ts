@@ -18,6 +18,18 @@ export function createRelayDeviceRepository(db: Database) {
     markSeen(token: string, seenAtMs: number): void {
       db.run('UPDATE relay_devices SET seen_at_ms = ? WHERE token = ?', [seenAtMs, token]);
     },
+    /** Seen now, and whether it has a stream open from now on. */
+    markStreaming(token: string, streaming: boolean, seenAtMs: number): void {
+      db.run('UPDATE relay_devices SET seen_at_ms = ?, streaming = ? WHERE token = ?', [
+        seenAtMs,
+        streaming ? 1 : 0,
+        token,
+      ]);
+    },
+    /** The devices that had a stream open when the server last stopped count as seen at this start. */
+    carryOverStreaming(startedAtMs: number): void {
+      db.run('UPDATE relay_devices SET seen_at_ms = ?, streaming = 0 WHERE streaming = 1', [startedAtMs]);
+    },
     count: (): number =>
       db.first<{ count: number }>('SELECT COUNT(*) AS count FROM relay_devices')?.count ?? 0,
     countRegisteredBy: (registeredBy: string): number =>

@@ -8,13 +8,20 @@ export interface KeptMessage {
 
 export function createRelayMessageRepository(db: Database) {
   return {
-    /** Answers the new message's id. */
-    insert: (token: string, sentAtMs: number, text: string): number =>
-      db.run('INSERT INTO relay_messages (token, sent_at_ms, message) VALUES (?, ?, ?)', [
+    /** Answers the new message's id. `sendKey`, when given, names it among the device's messages. */
+    insert: (token: string, sentAtMs: number, text: string, sendKey: string | undefined): number =>
+      db.run('INSERT INTO relay_messages (token, sent_at_ms, message, send_key) VALUES (?, ?, ?, ?)', [
         token,
         sentAtMs,
         text,
+        sendKey ?? null,
       ]).lastInsertRowid,
+    /** Whether the device still holds a message sent with this key. */
+    holdsSendKey: (token: string, sendKey: string): boolean =>
+      db.first<{ found: number }>('SELECT 1 AS found FROM relay_messages WHERE token = ? AND send_key = ?', [
+        token,
+        sendKey,
+      ]) !== undefined,
     /** Drops the device's oldest messages beyond the newest `count`. */
     keepNewest(token: string, count: number): void {
       db.run(

@@ -9,7 +9,10 @@ export interface ServerSentEvent {
 
 export interface EventStreamHandlers {
   opened(status: number): void;
+  /** Each message event. */
   event(event: ServerSentEvent): void;
+  /** Each event of another type, such as the count that ends a replay. */
+  otherEvent?(event: ServerSentEvent): void;
   comment?(text: string): void;
   /** Called once, when the stream ends, fails, or is refused. */
   ended(): void;
@@ -32,11 +35,13 @@ class EventStreamParser {
   private line(line: string): void {
     if (line === '') {
       if (this.dataLines.length > 0) {
-        this.handlers.event({
+        const event = {
           event: this.eventName || 'message',
           data: this.dataLines.join('\n'),
           id: this.lastId,
-        });
+        };
+        if (event.event === 'message') this.handlers.event(event);
+        else this.handlers.otherEvent?.(event);
       }
       this.eventName = '';
       this.dataLines = [];

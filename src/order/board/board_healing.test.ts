@@ -7,6 +7,8 @@ import { BoardHealing, type HealingBoard } from './board_healing';
 class FakeBoard implements HealingBoard {
   /** The seconds from the start at which each load was sent. */
   readonly sentAt: number[] = [];
+  /** What the board did, loads and reminders, in order. */
+  readonly steps: string[] = [];
   /** What the next loads meet: 'refused' fails at once, 'answered' is answered at once, 'hanging' waits. */
   server: 'refused' | 'answered' | 'hanging' = 'refused';
   private readonly waiting: { request: WatchedRequest; done: () => void }[] = [];
@@ -22,8 +24,13 @@ class FakeBoard implements HealingBoard {
     return this.waiting.length > 0 || this.answering > 0;
   }
 
+  remind(): void {
+    this.steps.push('reminded');
+  }
+
   reload(): Promise<void> {
     this.sentAt.push(this.clock.now() / 1000);
+    this.steps.push('loaded');
     const request = this.status.requestStarted();
     if (this.server === 'hanging') return new Promise((done) => this.waiting.push({ request, done }));
     this.end(() => (this.server === 'refused' ? request.unreachable() : request.answered()));
@@ -122,6 +129,25 @@ describe("the board's healing", () => {
     await clock.advance(60_000);
     expect(board.sentAt).toEqual([0]);
     expect(status.serverUnreachable).toBe(false);
+  });
+
+  it('loads once when pushes may have been missed, and then rings the reminder for what it finds', async () => {
+    board.server = 'answered';
+
+    status.pushesMayBeMissed();
+    await clock.advance(60_000);
+
+    expect(board.steps).toEqual(['loaded', 'reminded']);
+  });
+
+  it('rings the reminder with no second load when pushes may have been missed while a load of its own waits', async () => {
+    board.server = 'hanging';
+    void board.reload();
+
+    status.pushesMayBeMissed();
+    await clock.advance(1_000);
+
+    expect(board.steps).toEqual(['loaded', 'reminded']);
   });
 
   it('starts retrying at once on a board that opens while the server is out of reach', async () => {

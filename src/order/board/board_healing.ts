@@ -9,16 +9,20 @@ export type HealingConnection = Pick<ConnectionStatus, 'serverUnreachable' | 'ad
 export interface HealingBoard {
   /** A full load, as a pull starts one; settles once it has been applied or has failed. */
   reload(): Promise<void>;
-  /** Whether a full load of the board's own still waits for its reply. */
+  /** Whether a load of the board's own still waits for its reply. */
   isLoading(): boolean;
+  /** Rings the reminder for the orders that wait, if any do. */
+  remind(): void;
 }
 
 /**
  * The board's mending of itself after a fault of the connection, with no pull from staff. While the order
  * server is out of reach it loads again with the push stream's back-off (at most 10 s apart), so the bar
  * goes soon after the server answers; when the server answers again, or the push stream is open again after
- * a drop, it loads once, as a pull does. A load of the board's own that still waits is left to end first:
- * more requests on a path that swallows them would only take up the browser's connections, the push
+ * a drop, it loads once, as a pull does. When pushes may have been missed (a token the order server has
+ * only now taken, a replay of all the relay keeps), it loads once and the reminder rings for the orders it
+ * finds waiting, whose push may never come. A load of the board's own that still waits is left to end
+ * first: more requests on a path that swallows them would only take up the browser's connections, the push
  * stream's among them.
  */
 export class BoardHealing {
@@ -36,7 +40,8 @@ export class BoardHealing {
     if (this.stopListening !== undefined || this.disposed) return;
     this.stopListening = this.connection.addTurnListener((turn) => {
       if (turn === 'serverUnreachable') void this.retryWhileUnreachable();
-      else this.reloadOnce();
+      else if (turn === 'pushesMissed') void this.reloadAndRemind();
+      else void this.reloadOnce();
     });
     if (this.connection.serverUnreachable) void this.retryWhileUnreachable();
   }
@@ -47,10 +52,15 @@ export class BoardHealing {
     this.retry?.stop();
   }
 
-  private reloadOnce(): void {
+  private reloadOnce(): Promise<void> {
     // An answer to the board's own load is that load's news: it shows what it brings.
-    if (this.disposed || this.board.isLoading()) return;
-    void this.board.reload();
+    if (this.disposed || this.board.isLoading()) return Promise.resolve();
+    return this.board.reload();
+  }
+
+  private async reloadAndRemind(): Promise<void> {
+    await this.reloadOnce();
+    if (!this.disposed) this.board.remind();
   }
 
   private async retryWhileUnreachable(): Promise<void> {

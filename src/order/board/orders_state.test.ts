@@ -668,7 +668,7 @@ describe('orders waiting to be accepted', () => {
 
   function withReminder(): Partial<OrdersDeps> & { reminder: PendingReminder } {
     const reminder = new PendingReminder({
-      ringtone: { ringFor: () => () => undefined },
+      ringtone: { ringFor: () => () => undefined, ringing: false },
       alerts: new OpenAlerts(),
       intervalS: 60,
       clock: new ManualClock(new Date(2024, 2, 10, 22, 30).getTime()),
@@ -740,6 +740,96 @@ describe('orders waiting to be accepted', () => {
     await board.server.last.answer({ Orders: [waiting(1, 5)] });
     expect(deps.reminder.waiting.count).toBe(0);
     expect(told).toBe(1);
+  });
+});
+
+describe("the reminder's looks for waiting orders", () => {
+  /** Pending, placed at 22:25 on the board's clock (22:30). */
+  const pendingOrder = (id: number): OrderRecord => ({
+    ...order(id, 101, customer(`Customer ${id}`, '0300')),
+    OrderCheckouts: { CheckoutDate: '2024-03-10T22:25:00' },
+  });
+
+  /** A board whose reminder looks every minute on a clock of the test's own, and the rings it starts. */
+  function lookingBoard() {
+    const clock = new ManualClock(new Date(2024, 2, 10, 22, 30).getTime());
+    const rings: number[] = [];
+    const connection = new ConnectionStatus(clock);
+    connection.pushConnected();
+    const reminder = new PendingReminder({
+      // Each ring ends at once: a look that finds orders waiting always rings.
+      ringtone: {
+        ringFor: () => {
+          rings.push(clock.now());
+          return () => undefined;
+        },
+        ringing: false,
+      },
+      alerts: new OpenAlerts(),
+      intervalS: 60,
+      clock,
+    });
+    return { clock, rings, connection, deps: { reminder, connection, clock } satisfies Partial<OrdersDeps> };
+  }
+
+  it('loads quietly every interval from the start, and rings once a load has found an order no push announced', async () => {
+    const { clock, rings, deps } = lookingBoard();
+    const board = await startedBoard([order(1, 102)], deps);
+    await clock.advance(59_999);
+    expect(board.server.calls).toHaveLength(1);
+
+    await clock.advance(1);
+    expect(board.server.calls).toHaveLength(2);
+    expect(rings).toEqual([]);
+    await board.server.last.answer({ Orders: [pendingOrder(2), order(1, 102)] });
+
+    expect(orderIds(board.state.shownOrders)).toEqual([2, 1]);
+    expect(deps.reminder.waiting.count).toBe(1);
+    expect(rings).toHaveLength(1);
+  });
+
+  it('keeps what the search field finds on a load nobody asked for, while a pull shows every order', async () => {
+    const { clock, deps } = lookingBoard();
+    const board = await startedBoard([pendingOrder(1)], deps);
+    board.state.typeSearch('customer 2');
+    await clock.advance(60_000);
+    await board.server.last.answer({ Orders: [pendingOrder(2), pendingOrder(1)] });
+    expect(orderIds(board.state.shownOrders)).toEqual([2]);
+    expect(orderIds(board.state.loadedOrders)).toEqual([2, 1]);
+
+    void board.state._getData();
+    await settle();
+    await board.server.last.answer({ Orders: [pendingOrder(2), pendingOrder(1)] });
+    expect(orderIds(board.state.shownOrders)).toEqual([2, 1]);
+    expect(board.state.searchText).toBe('customer 2');
+  });
+
+  it('sends no load of its own while another is under way, the reload after the details among them', async () => {
+    const { clock, rings, deps } = lookingBoard();
+    const board = await startedBoard([pendingOrder(1)], deps);
+    const opened = board.state.openDetails(0);
+    await board.details.close();
+    expect(board.server.calls).toHaveLength(2);
+
+    await clock.advance(60_000);
+    expect(board.server.calls).toHaveLength(2);
+    // It rings for what the lists hold meanwhile.
+    expect(rings).toHaveLength(1);
+    await board.server.last.answer({ Orders: [pendingOrder(1)] });
+    await opened;
+  });
+
+  it('loads once when pushes may have been missed, and rings for the orders it finds waiting', async () => {
+    const { rings, connection, deps } = lookingBoard();
+    const board = await startedBoard([order(1, 102)], deps);
+
+    connection.pushesMayBeMissed();
+    await settle();
+    expect(board.server.calls).toHaveLength(2);
+    await board.server.last.answer({ Orders: [pendingOrder(3), order(1, 102)] });
+
+    expect(rings).toHaveLength(1);
+    expect(deps.reminder.waiting.count).toBe(1);
   });
 });
 

@@ -27,8 +27,8 @@ export interface OrdersDeps {
   /** Pushes the details screen with this very record; settles when that screen has closed. */
   showDetails: (order: OrderRecord) => Promise<void>;
   /**
-   * The reminder of the orders waiting to be accepted: the board starts it, tells it what each load brings
-   * and ends it with itself.
+   * The reminder of the orders waiting to be accepted: the board starts it, tells it what each load brings,
+   * loads again quietly when it asks, and ends it with itself.
    */
   reminder?: PendingReminder;
   /** The app's connection status, by which the board loads again after a fault without a pull. */
@@ -88,7 +88,7 @@ export class _OrdersState extends ScreenState {
   private unfinished: UnfinishedLoad | undefined;
   private answerRangePicker: ((range: DayRange | undefined) => void) | undefined;
   private answerCloseConfirmation: ((yes: boolean | undefined) => void) | undefined;
-  /** Full loads sent and not yet answered or failed. */
+  /** Loads sent and not yet answered or failed: full loads, and the reload after the details. */
   private loadsWaiting = 0;
   private transferSheetOpen = false;
   /** A reload of the board's own that waits for the transfer sheet to close. */
@@ -102,14 +102,21 @@ export class _OrdersState extends ScreenState {
       connection &&
       new BoardHealing(
         connection,
-        { reload: () => this.reloadAsPull(), isLoading: () => this.loadsWaiting > 0 },
+        {
+          reload: () => this.reloadAsPull(),
+          isLoading: () => this.loadsWaiting > 0,
+          remind: () => this.deps.reminder?.ringNow(),
+        },
         deps.clock,
       );
   }
 
   protected override initState(): void {
-    this.deps.reminder?.start();
-    void this.fullLoad();
+    // Its looks for waiting orders load only while no load of the board's own is under way.
+    this.deps.reminder?.start({
+      reload: () => (this.loadsWaiting > 0 ? Promise.resolve() : this.reloadAsPull()),
+    });
+    void this.fullLoad('cleared');
     void this.Log();
     this.anchorNewOrderAlerts();
     this.healing?.start();
@@ -180,7 +187,7 @@ export class _OrdersState extends ScreenState {
 
   /** The pull-down refresh: starts a full load and does not wait for it. */
   _getData(): Promise<void> {
-    void this.fullLoad();
+    void this.fullLoad('cleared');
     return Promise.resolve();
   }
 
@@ -218,7 +225,7 @@ export class _OrdersState extends ScreenState {
       this.unfinished = undefined;
     });
     this.deps.reminder?.ordersCleared();
-    void this.fullLoad();
+    void this.fullLoad('cleared');
   }
 
   /** The picker's "Save". */
@@ -299,7 +306,7 @@ export class _OrdersState extends ScreenState {
     this.transferSheetOpen = open;
     if (open || !this.reloadHeld) return;
     this.reloadHeld = false;
-    void this.fullLoad();
+    void this.fullLoad('kept');
   }
 
   private async openOrder(order: OrderRecord): Promise<void> {
@@ -358,33 +365,32 @@ export class _OrdersState extends ScreenState {
   /**
    * Shows the first orders of the reply at once, as many as the first screen of every tab takes, and reads the
    * rest after the board has been drawn. The reply decides as though read whole on arrival: what is still to
-   * read of an earlier one is dropped.
+   * read of an earlier one is dropped. A load that a person asked for (`search` 'cleared') shows every order
+   * it brings, whatever the search field holds; one that nobody asked for keeps showing what the field
+   * finds, so that a look for waiting orders does not undo a search every interval.
    */
-  private async fullLoad(): Promise<void> {
-    this.loadsWaiting += 1;
-    let reading: OrderListReading | undefined;
-    try {
-      reading = await this.loadRange();
-    } finally {
-      this.loadsWaiting -= 1;
-    }
+  private async fullLoad(search: 'cleared' | 'kept'): Promise<void> {
+    const reading = await this.loadRange();
     if (reading === undefined) return;
-    reading.readFirstScreens();
+    const query = search === 'kept' ? this.searchText.trim().toLowerCase() : '';
+    // A search looks at every order of the load, so the reply is read whole first.
+    if (query === '') reading.readFirstScreens();
+    else reading.readAll();
     const index = new OrderSearchIndex(reading.records);
     const load = reading.done ? undefined : { reading, index };
     this.unfinished = load;
     this.setState(() => {
       this.loadedOrders = [...reading.records];
-      this.shown = index.all();
+      this.shown = query === '' ? index.all() : index.matching(query);
       this.searchIndex = load === undefined ? index : undefined;
     });
     if (load === undefined) this.deps.reminder?.ordersLoaded(reading.records);
     else this.readOn(load, 'after paint');
   }
 
-  /** A load that no person asked for, shown as a pull's is: without the pull's indicator. */
+  /** A load that no person asked for, shown as a pull's is but for the search: without the pull's indicator. */
   private reloadAsPull(): Promise<void> {
-    if (!this.transferSheetOpen) return this.fullLoad();
+    if (!this.transferSheetOpen) return this.fullLoad('kept');
     this.reloadHeld = true;
     return Promise.resolve();
   }
@@ -424,12 +430,15 @@ export class _OrdersState extends ScreenState {
   private async loadRange(): Promise<OrderListReading | undefined> {
     const from = this.deps.orderNotifier.getFrom();
     const to = this.deps.orderNotifier.getUntil();
+    this.loadsWaiting += 1;
     try {
       const orders = await this.ordersOf(from, to);
       return this.mounted ? orders : undefined;
     } catch (error) {
       this.deps.log(`Orders: the orders of ${from} to ${to} could not be loaded: ${describeFailure(error)}`);
       return undefined;
+    } finally {
+      this.loadsWaiting -= 1;
     }
   }
 }

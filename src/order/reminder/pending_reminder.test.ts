@@ -5,7 +5,7 @@ import type { Ringtone, RingtoneOptions } from '../../platform/ringtone';
 import { ManualClock } from '../../testing/manual_clock';
 import { NEW_ORDER_RING } from '../alert/board_listener';
 import { OpenAlerts } from '../alert/open_alerts';
-import { PendingReminder, REMINDER_RING_MS } from './pending_reminder';
+import { PendingReminder, REMINDER_RING_MS, type ReminderBoard } from './pending_reminder';
 
 // The branch's clock reads its stamps in this zone; the device is taken to keep the same one.
 inTimeZone('Asia/Karachi');
@@ -53,13 +53,46 @@ class FakeRingtone implements Pick<Ringtone, 'ringFor' | 'play' | 'stop'> {
   }
 }
 
+/**
+ * A board whose quiet reloads the test answers: each brings the orders in `next`, at once, or when the test
+ * calls `answer` while `holding`.
+ */
+class FakeBoard implements ReminderBoard {
+  next: readonly OrderRecord[] | undefined;
+  holding = false;
+  /** The seconds from the start of each reload. */
+  readonly reloadsAt: number[] = [];
+  private readonly held: (() => void)[] = [];
+  reminder: PendingReminder | undefined;
+
+  reload(): Promise<void> {
+    this.reloadsAt.push((clock.now() - START) / 1000);
+    const bring = (): void => {
+      if (this.next !== undefined) this.reminder?.ordersLoaded(this.next);
+    };
+    if (!this.holding) {
+      bring();
+      return Promise.resolve();
+    }
+    return new Promise((done) => this.held.push(() => (bring(), done())));
+  }
+
+  /** The held reloads answer now. */
+  async answer(): Promise<void> {
+    for (const answer of this.held.splice(0)) answer();
+    await clock.advance(0);
+  }
+}
+
 let clock: ManualClock;
 let ringtone: FakeRingtone;
 let alerts: OpenAlerts;
+let board: FakeBoard;
 
 function reminder(intervalS = INTERVAL_S): PendingReminder {
   const made = new PendingReminder({ ringtone, alerts, intervalS, clock });
-  made.start();
+  board.reminder = made;
+  made.start(board);
   return made;
 }
 
@@ -77,6 +110,7 @@ beforeEach(() => {
   clock = new ManualClock(START);
   ringtone = new FakeRingtone(clock);
   alerts = new OpenAlerts();
+  board = new FakeBoard();
 });
 
 describe('the reminder of orders waiting to be accepted', () => {
@@ -89,14 +123,15 @@ describe('the reminder of orders waiting to be accepted', () => {
     expect(waiting.waiting).toEqual({ count: 2, oldest });
   });
 
-  it('rings 5 s with the new-order ring every interval while they wait, the first an interval after they were found', async () => {
+  it('has the board load again every interval from its start, and then rings 5 s with the new-order ring while they wait', async () => {
     const starts = ringsAt([]);
     const waiting = reminder();
     waiting.ordersLoaded([pending(1)]);
 
     await clock.advance(59_000);
-    expect(ringtone.rings).toEqual([]);
+    expect([board.reloadsAt, ringtone.rings]).toEqual([[], []]);
     await clock.advance(1_000);
+    expect(board.reloadsAt).toEqual([60]);
     expect(ringtone.rings).toEqual([{ options: NEW_ORDER_RING, durationMs: REMINDER_RING_MS }]);
     expect(ringtone.ringing).toBe(true);
     await clock.advance(REMINDER_RING_MS);
@@ -104,6 +139,40 @@ describe('the reminder of orders waiting to be accepted', () => {
 
     await clock.advance(130_000);
     expect(starts()).toEqual([60, 120, 180]);
+    expect(board.reloadsAt).toEqual([60, 120, 180]);
+  });
+
+  it('rings at the look whose reload finds an order that no push announced, and at none that finds none', async () => {
+    const starts = ringsAt([]);
+    const waiting = reminder();
+    waiting.ordersLoaded([accepted(1)]);
+    board.next = [accepted(1)];
+    await clock.advance(120_000);
+    expect([board.reloadsAt, starts()]).toEqual([[60, 120], []]);
+
+    board.next = [accepted(1), pending(2)];
+    await clock.advance(60_000);
+
+    expect(starts()).toEqual([180]);
+    expect(waiting.waiting.count).toBe(1);
+  });
+
+  it('rings once its reload has answered, and not for a look whose reload answers after the next look', async () => {
+    const starts = ringsAt([]);
+    const waiting = reminder();
+    waiting.ordersLoaded([pending(1)]);
+    board.holding = true;
+    await clock.advance(60_000);
+    expect(starts()).toEqual([]);
+    await board.answer();
+    expect(starts()).toEqual([60]);
+
+    await clock.advance(60_000);
+    board.holding = false;
+    await clock.advance(60_000);
+    expect(starts()).toEqual([60, 180]);
+    await board.answer();
+    expect(starts()).toEqual([60, 180]);
   });
 
   it('goes quiet at once, and its bar too, when a load finds none waiting', async () => {
@@ -120,7 +189,7 @@ describe('the reminder of orders waiting to be accepted', () => {
     expect(ringtone.rings).toHaveLength(1);
   });
 
-  it('never rings while a new-order alert is open, nor cuts its ring short, and counts afresh from its "Ok"', async () => {
+  it('never rings while a new-order alert is open, nor cuts its ring short, and rings at the first look after its "Ok"', async () => {
     const starts = ringsAt([]);
     const waiting = reminder();
     waiting.ordersLoaded([pending(1)]);
@@ -135,13 +204,57 @@ describe('the reminder of orders waiting to be accepted', () => {
 
     ringtone.stop();
     alerts.closeAll();
-    await clock.advance(59_999);
+    await clock.advance(57_999);
     expect(starts()).toEqual([60]);
     await clock.advance(1);
-    expect(starts()).toEqual([60, 722]);
+    expect(starts()).toEqual([60, 720]);
   });
 
-  it('drops an order from the count once it is 12 hours old, without a load', async () => {
+  it('ends its own ring when a new-order alert opens', async () => {
+    const waiting = reminder();
+    waiting.ordersLoaded([pending(1)]);
+    await clock.advance(61_000);
+    expect(ringtone.ringing).toBe(true);
+
+    alerts.open('Brimlow  Gulberg Branch', () => undefined);
+
+    expect(ringtone.ringing).toBe(false);
+  });
+
+  it("never rings over a new order's ring whose alert is still on its way, so never ends that ring", async () => {
+    const starts = ringsAt([]);
+    const waiting = reminder();
+    waiting.ordersLoaded([pending(1)]);
+
+    // A push: its handler rings at once, and its alert opens once the stored name has been read.
+    ringtone.play(NEW_ORDER_RING);
+    waiting.ringNow();
+    await clock.advance(60_000);
+    alerts.open('Brimlow  Gulberg Branch', () => undefined);
+
+    expect(starts()).toEqual([]);
+    expect(ringtone.ringing).toBe(true);
+  });
+
+  it('rings at once when asked, but not over its own ring nor over an open alert', async () => {
+    const starts = ringsAt([]);
+    const waiting = reminder();
+    waiting.ringNow();
+    waiting.ordersLoaded([pending(1)]);
+    await clock.advance(10_000);
+
+    waiting.ringNow();
+    await clock.advance(REMINDER_RING_MS - 1);
+    waiting.ringNow();
+    await clock.advance(1);
+    waiting.ringNow();
+    alerts.open('Brimlow  Gulberg Branch', () => undefined);
+    waiting.ringNow();
+
+    expect(starts()).toEqual([10, 15]);
+  });
+
+  it('drops an order from the count once it is 12 hours old, with no load bringing news', async () => {
     const waiting = reminder();
     waiting.ordersLoaded([pending(1, '2026-03-14T06:31:00')]);
     expect(waiting.waiting.count).toBe(1);
@@ -161,17 +274,18 @@ describe('the reminder of orders waiting to be accepted', () => {
     expect(waiting.waiting.count).toBe(0);
   });
 
-  it('is off at an interval of 0: no bar and no ring', async () => {
+  it('is off at an interval of 0: no bar, no ring and no reload', async () => {
     const waiting = reminder(0);
     waiting.ordersLoaded([pending(1)]);
 
     await clock.advance(600_000);
+    waiting.ringNow();
 
     expect(waiting.waiting.count).toBe(0);
-    expect(ringtone.rings).toEqual([]);
+    expect([ringtone.rings, board.reloadsAt]).toEqual([[], []]);
   });
 
-  it('ends its ring and rings no more once its board has gone', async () => {
+  it('ends its ring, and rings and loads no more, once its board has gone', async () => {
     const waiting = reminder();
     waiting.ordersLoaded([pending(1)]);
     await clock.advance(61_000);
@@ -181,6 +295,7 @@ describe('the reminder of orders waiting to be accepted', () => {
     expect(ringtone.ringing).toBe(false);
     await clock.advance(600_000);
     expect(ringtone.rings).toHaveLength(1);
+    expect(board.reloadsAt).toEqual([60]);
   });
 
   it('tells its listeners when the count or the oldest order changes, and only then', () => {
