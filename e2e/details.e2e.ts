@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { buildSettingsFrom } from '../app_settings';
-import { JsonReal } from '../src/models/json';
+import { JsonReal } from '../src/models/json_value';
 import { checkoutIn, customerIn } from '../src/orderdetails/order_fixtures';
 import { openBoard, type BoardDriver, type BoardTabName } from './support/board';
 import {

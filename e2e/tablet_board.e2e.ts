@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import type { JsonObject } from '../src/models/json';
+import type { JsonObject } from '../src/models/json_value';
 import { expectNoAccessibilityFaults } from './support/accessibility';
 import { BoardDriver } from './support/board';
 import { isAdminOrdersRequest, prependToBoardOrders } from './support/details';

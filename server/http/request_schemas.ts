@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { JsonReal, type JsonObject } from '../../src/models/json';
+import { JsonReal, type JsonObject } from '../../src/models/json_value';
 import { LAST_EVENT_ID_QUERY } from '../../src/wire_texts';
 
 // What each route accepts, as JSON schemas, in one place for the routes and the tests. A schema names what

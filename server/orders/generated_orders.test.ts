@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../../src/models/json';
+import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../../src/models/json_value';
 import { jsonObjectOf } from '../testing/replies';
 import { handClock, testServers, type StandInServer, type TestServers } from '../testing/test_server';
 import { LOCATIONS } from './catalogue';

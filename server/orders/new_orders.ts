@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../src/models/json';
+import type { JsonObject } from '../../src/models/json_value';
 import type { Clock } from '../clock';
 import { localStamp } from '../clock';
 import type { Repositories } from '../repositories';

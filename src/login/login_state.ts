@@ -1,5 +1,6 @@
 import { describeFailure } from '../describe_failure';
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
+import { textForm } from '../models/json_writer';
 import { leaveApp } from '../back_action';
 import type { Navigator, PageFactory } from '../navigation';
 import type { PushClient } from '../platform/push_client';

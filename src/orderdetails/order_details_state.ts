@@ -1,5 +1,6 @@
 import { describeFailure } from '../describe_failure';
-import { textForm, type JsonValue } from '../models/json';
+import type { JsonValue } from '../models/json_value';
+import { textForm } from '../models/json_writer';
 import type { OrderRecord, StatusAction } from '../models/order';
 import { ScreenState } from '../screen_state';
 import type { OrderServer } from '../services/order_server';

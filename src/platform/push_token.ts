@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import { describeFailure } from '../describe_failure';
-import { isJsonObject, parseJson, type JsonValue } from '../models/json';
+import { isJsonObject, type JsonValue } from '../models/json_value';
+import { parseJson } from '../models/json_reader';
 import { RetrySchedule } from '../retry_schedule';
 import { NO_PUSH_TOKEN, RELAY_PATHS } from '../wire_texts';
 import type { SecureStore } from './secure_store';

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../clock';
 import { describeFailure } from '../describe_failure';
-import type { JsonValue } from '../models/json';
+import type { JsonValue } from '../models/json_value';
 import type { ForegroundHandler, PermissionOptions, PushClient } from '../platform/push_client';
 import { RetrySchedule } from '../retry_schedule';
 import { getConnectionStatus, type ConnectionStatus } from './connection_status';

@@ -1,7 +1,7 @@
 // Generated and hostile JSON texts, and the reference reading that a decoder's result is compared with.
 import { parse as losslessParse } from 'lossless-json';
 import { seededRandom } from '../../server/orders/random';
-import { JsonReal } from '../models/json';
+import { JsonReal } from '../models/json_value';
 
 /**
  * The reference reading: every number literal with a fraction or exponent is a real, every other an integer,

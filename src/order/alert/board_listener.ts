@@ -1,5 +1,5 @@
 import { describeFailure } from '../../describe_failure';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '../../models/json_value';
 import type { ForegroundHandler, PushClient } from '../../platform/push_client';
 import type { Ringtone, RingtoneOptions } from '../../platform/ringtone';
 import { setUpPushListeners } from '../../services/push_registration';

@@ -1,4 +1,5 @@
-import { isJsonObject, textForm, type JsonObject } from '../../models/json';
+import { isJsonObject, type JsonObject } from '../../models/json_value';
+import { textForm } from '../../models/json_writer';
 import type { Ringtone } from '../../platform/ringtone';
 import type { StoredSignIn } from '../../services/stored_sign_in';
 import type { OpenAlerts } from './open_alerts';

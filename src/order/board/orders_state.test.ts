@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonReal, stringifyJson, type JsonObject, type JsonValue } from '../../models/json';
+import { JsonReal, type JsonObject, type JsonValue } from '../../models/json_value';
+import { stringifyJson } from '../../models/json_writer';
 import { parseJsonInParts } from '../../models/json_in_parts';
 import type { OrderRecord } from '../../models/order';
 import { OrderNotifier } from '../../notifiers/orderNotifier';

@@ -1,6 +1,7 @@
 import { describeFailure } from '../../describe_failure';
 import type { Brand } from '../../models/brand';
-import { integerValue, textForm, type JsonInteger, type JsonObject, type JsonValue } from '../../models/json';
+import { integerValue, type JsonInteger, type JsonObject, type JsonValue } from '../../models/json_value';
+import { textForm } from '../../models/json_writer';
 import type { OrderRecord } from '../../models/order';
 import type { BrandNotifier } from '../../notifiers/brand_notifier';
 import { ChangeNotifier } from '../../notifiers/change_notifier';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JsonReal } from '../../models/json';
-import type { JsonObject } from '../../models/json';
+import { JsonReal } from '../../models/json_value';
+import type { JsonObject } from '../../models/json_value';
 import type { PrintJob } from '../../platform/print';
 import { printReceipt } from './print_receipt';
 import { RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET, RECEIPT_SCRIPT_FONT_ASSETS } from './receipt_preload';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, type JsonValue } from '../../models/json';
+import { JsonReal, type JsonValue } from '../../models/json_value';
 import type { OrderRecord } from '../../models/order';
 import { printReceipt } from './print_receipt';
 import { lineOf, readPdf, textNamed } from './test_support/pdf_reading';
