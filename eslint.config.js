@@ -14,7 +14,7 @@ const ionicElements = {
 const idbKeyval = { name: 'idb-keyval', message: 'Use src/platform/secure_store.' };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'data', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dev-dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'reports'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
