@@ -425,6 +425,8 @@ describe('search', () => {
     ['5550', [2, 4]],
     ['', [1, 2, 3, 4, 5, 6]],
     ['zzz', [4]],
+    // A null name or mobile is no text at all, not the word "null".
+    ['ul', [4]],
   ])(
     'typing %j shows the records matching by name or mobile, those without a customer kept',
     async (typed, ids) => {
