@@ -5,11 +5,11 @@ import { IonPage } from '../ionic/page';
 import { keptOnSuccess } from '../kept_on_success';
 import { useBackAction, useNavigator, type PageFactory } from '../navigation';
 import { fontFamily } from '../platform/font_loader';
-import { getPushClient } from '../platform/push_client';
 import { getRingtone } from '../platform/ringtone';
 import { openExternalUrl } from '../platform/url_opener';
 import { useScreenState } from '../screen_state';
 import { getOrderServer } from '../services/order_server';
+import { getAppPushClient } from '../services/app_push_client';
 import { getPushRegistration } from '../services/push_registration';
 import { getStoredSignIn } from '../services/stored_sign_in';
 import { ionicToasts } from '../widget/ionic_toasts';
@@ -41,7 +41,7 @@ export function Login(): ReactElement {
       new _LoginState({
         server: getOrderServer(),
         storedSignIn: getStoredSignIn(),
-        pushClient: getPushClient(),
+        pushClient: getAppPushClient(),
         pushRegistration: getPushRegistration(),
         navigator,
         toasts: ionicToasts,

@@ -5,8 +5,6 @@ import { Listeners } from '../listeners';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
 import { parseJson } from '../models/json_reader';
 import { RetrySchedule } from '../retry_schedule';
-import { getConnectionStatus, type ConnectionStatus } from '../services/connection_status';
-import { getPushRegistration, type PushRegistration } from '../services/push_registration';
 import { LAST_EVENT_ID_QUERY, RELAY_PATHS, REPLAYED_EVENT } from '../wire_texts';
 import { EventStreamParser, type ServerSentEvent } from './event_stream_parser';
 import { keptInSecureStore, PushTokenSource, type PushTokenStore } from './push_token';
@@ -487,32 +485,17 @@ export class RelayPushClient implements PushClient {
   }
 }
 
-/**
- * The app's wiring of a push client: its connection, and the messages it may have missed, feed the status,
- * and each token it takes goes to the registration.
- */
-export function wirePushClient(
-  client: PushClient,
-  status: Pick<ConnectionStatus, 'pushConnected' | 'pushDown' | 'pushesMayBeMissed'>,
-  registration: Pick<PushRegistration, 'tokenInForce'>,
-): void {
-  client.addConnectionListener(() => {
-    if (client.connection.connected) status.pushConnected();
-    else status.pushDown();
-  });
-  client.addTokenListener((token) => registration.tokenInForce(token));
-  client.addMissedMessagesListener(() => status.pushesMayBeMissed());
-}
-
 let sharedClient: RelayPushClient | undefined;
 
-/** The one client of the run, so the token the sign-in registers is the one the board listens on. */
+/**
+ * The one client of the run, so the token the sign-in registers is the one the board listens on. The app
+ * takes it wired to its services through `getAppPushClient`.
+ */
 export function getPushClient(): PushClient {
   if (sharedClient === undefined) {
     sharedClient = new RelayPushClient(readSettings().pushBaseUrl, {
       tokenStore: keptInSecureStore(getSecureStore()),
     });
-    wirePushClient(sharedClient, getConnectionStatus(), getPushRegistration());
   }
   return sharedClient;
 }

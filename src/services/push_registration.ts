@@ -148,7 +148,7 @@ export class PushRegistration implements SignInRegistration {
 
 let appRegistration: PushRegistration | undefined;
 
-/** The run's one registration, fed by the push client's token listener (see `getPushClient`). */
+/** The run's one registration, fed by the push client's token listener (see `getAppPushClient`). */
 export function getPushRegistration(): PushRegistration {
   appRegistration ??= new PushRegistration({ server: getOrderServer(), status: getConnectionStatus() });
   return appRegistration;

@@ -11,10 +11,10 @@ import { OrderDetails } from '../../orderdetails/order_details';
 import { preloadReceiptWhenIdle } from '../../orderdetails/receipt/receipt_preload';
 import { ReceiptPrinterButton } from '../../printer/printer_sheet';
 import { fontFamily } from '../../platform/font_loader';
-import { getPushClient } from '../../platform/push_client';
 import { getRingtone } from '../../platform/ringtone';
 import { useScreenWakeLock } from '../../platform/wake_lock';
 import { useStartedScreenState } from '../../screen_state';
+import { getAppPushClient } from '../../services/app_push_client';
 import { getOrderServer } from '../../services/order_server';
 import { getConnectionStatus } from '../../services/connection_status';
 import { getStoredSignIn } from '../../services/stored_sign_in';
@@ -55,7 +55,7 @@ function useOrdersState(): _OrdersState {
       log: (text) => console.debug(text),
       // "Ok" of a new-order alert puts a fresh board in place of everything.
       alerts: {
-        pushClient: getPushClient(),
+        pushClient: getAppPushClient(),
         ringtone: getRingtone(),
         alerts,
         openFreshBoard: () => navigator.replaceAll(() => <Orders />),
