@@ -8,10 +8,22 @@ import './theme/theme.css';
 
 import { AppHolders } from './app_holders';
 import { setupIonic } from './ionic/shell';
-import { AppNavigation } from './navigation';
+import { keptOnSuccess } from './kept_on_success';
+import { AppNavigation, type AppScreens, type PageFactory } from './navigation';
 import { NotificationAlertLayer } from './order/alert/alert_layer';
 import { HomeScreen } from './splash';
 import { registerLookAlikes } from './theme/fonts';
+
+/**
+ * The screens that others lead to, each in code of its own: the sign-in screen is fetched while the splash
+ * shows, and the board, the bulk of the app's code, from the first keystroke of a passcode.
+ */
+const appScreens: AppScreens = {
+  signIn: keptOnSuccess(() => import('./login/login').then(({ Login }): PageFactory => () => <Login />)),
+  board: keptOnSuccess(() =>
+    import('./order/board/orders').then(({ Orders }): PageFactory => () => <Orders />),
+  ),
+};
 
 /**
  * The root: the app-wide holders, and inside them the app frame showing the splash first, with the
@@ -21,7 +33,7 @@ export function MyApp() {
   return (
     <AppHolders>
       <ion-app>
-        <AppNavigation root={() => <HomeScreen />} />
+        <AppNavigation root={() => <HomeScreen />} screens={appScreens} />
         <NotificationAlertLayer />
       </ion-app>
     </AppHolders>

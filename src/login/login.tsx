@@ -2,8 +2,7 @@ import type { ReactElement } from 'react';
 import { readSettings } from '../config';
 import { IonContent } from '../ionic/content';
 import { IonPage } from '../ionic/page';
-import { keptOnSuccess } from '../kept_on_success';
-import { useBackAction, useNavigator, type PageFactory } from '../navigation';
+import { useBackAction, useNavigator, useScreens, type AppScreens } from '../navigation';
 import { fontFamily } from '../platform/font_loader';
 import { getRingtone } from '../platform/ringtone';
 import { openExternalUrl } from '../platform/url_opener';
@@ -19,23 +18,20 @@ import { PASSCODE_LENGTH, _LoginState } from './login_state';
 import { PasscodeField } from './passcode_field';
 import '../theme/touch_area.css';
 
-// The board is the bulk of the app's code, and the sign-in screen shows none of it: it is fetched from
-// the first keystroke, while the person types, and a sign-in waits for it.
-const loadBoard = keptOnSuccess(() =>
-  import('../order/board/orders').then(({ Orders }): PageFactory => () => <Orders />),
-);
-
-function onPasscodeTyped(): void {
+function onPasscodeTyped(screens: AppScreens): void {
   // Browsers let a page sound only after it has been used: the board's ring needs this keystroke.
   getRingtone().prime();
-  // A failed fetch is tried again, and reported, by the sign-in that waits for it.
-  loadBoard().catch(() => undefined);
+  // The board is the bulk of the app's code, and the sign-in screen shows none of it: it is fetched from
+  // the first keystroke, while the person types, and a sign-in waits for it. A failed fetch is tried
+  // again, and reported, by the sign-in that waits for it.
+  screens.board().catch(() => undefined);
   // Only the end of a sign-in shows a toast.
   ionicToasts.prepare();
 }
 
 export function Login(): ReactElement {
   const navigator = useNavigator();
+  const screens = useScreens();
   const state = useScreenState(
     () =>
       new _LoginState({
@@ -47,7 +43,7 @@ export function Login(): ReactElement {
         toasts: ionicToasts,
         openExternalUrl,
         contactPhoneNumber: readSettings().contactPhoneNumber,
-        boardPage: loadBoard,
+        boardPage: screens.board,
       }),
   );
   useBackAction(() => state.handleBackAction());
@@ -68,7 +64,7 @@ export function Login(): ReactElement {
             focused={state.passcodeFocused}
             focusRequest={state.passcodeFocusRequests}
             onFocusChange={(focused) => state.setPasscodeFocused(focused)}
-            onTyped={onPasscodeTyped}
+            onTyped={() => onPasscodeTyped(screens)}
             onCompleted={(passcode) => void state.stackHelp(passcode)}
           />
           <div className={styles.gap10} />

@@ -2,9 +2,8 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { readSettings } from '../../config';
 import { IonHeader } from '../../ionic/header';
 import { IonPage } from '../../ionic/page';
-import { Login } from '../../login';
 import { BOARD_TABS } from '../../models/order';
-import { leaveApp, useBackAction, useNavigator } from '../../navigation';
+import { leaveApp, useBackAction, useNavigator, useScreens } from '../../navigation';
 import { useBrandNotifier, useOrderNotifier } from '../../notifiers/app_notifiers';
 import { useSelected } from '../../notifiers/change_notifier';
 import { OrderDetails } from '../../orderdetails/order_details';
@@ -35,6 +34,7 @@ import './orders.css';
 
 function useOrdersState(): _OrdersState {
   const navigator = useNavigator();
+  const screens = useScreens();
   const orderNotifier = useOrderNotifier();
   const alerts = useOpenAlerts();
   return useStartedScreenState(() => {
@@ -50,7 +50,11 @@ function useOrdersState(): _OrdersState {
       showDetails: (order) => navigator.push(() => <OrderDetails order={order} reminder={reminder} />),
       reminder,
       connection: getConnectionStatus(),
-      showSignIn: () => navigator.replace(() => <Login />),
+      showSignIn: () =>
+        void screens.signIn().then(
+          (page) => navigator.replace(page),
+          (reason: unknown) => console.error('The sign-in screen could not be loaded:', reason),
+        ),
       leaveApp,
       log: (text) => console.debug(text),
       // "Ok" of a new-order alert puts a fresh board in place of everything.
