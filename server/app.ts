@@ -19,7 +19,7 @@ import { answerNotFound, staticApp } from './http/static_app';
 import { DEMO_BRANCH_ID } from './orders/catalogue';
 import { deliverToBranch, placeNewOrders, type PushDelivery } from './orders/new_orders';
 import { DEFAULT_PUSH_RETRY_S, sendPendingPushes } from './orders/pending_push_sender';
-import type { Random } from './orders/random';
+import type { Random } from '../common/random';
 import { applyDemoPasscode, seedDatabase } from './orders/seed';
 import type { StoredOrder } from './orders/store_order';
 import { createPushRelay, type RelayLimits } from './push/relay';

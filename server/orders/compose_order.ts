@@ -3,7 +3,7 @@ import type { OrderItemModifierRow } from '../repositories/order_item_modifiers'
 import type { OrderItemRow } from '../repositories/order_items';
 import type { OrderRow, OrderType } from '../repositories/orders';
 import { CUSTOMERS, DISHES, REMARKS, type Customer, type Dish, type Modifier } from './menu';
-import { between, chance, pick, type Random } from './random';
+import { between, chance, pick, type Random } from '../../common/random';
 
 // Drafts are the rows they are stored as, less what storing adds: ids, order numbers, positions, the branch.
 export type ItemDraft = Omit<OrderItemRow, 'id' | 'orderId' | 'position'> & {

@@ -3,7 +3,7 @@ import type { Clock } from '../clock';
 import { localStamp } from '../clock';
 import type { Repositories } from '../repositories';
 import { composeOrder, type Tariff } from './compose_order';
-import type { Random } from './random';
+import type { Random } from '../../common/random';
 import { storeOrder, type StoredOrder } from './store_order';
 
 export const PENDING = 101;

@@ -1,6 +1,6 @@
 // Generated and hostile JSON texts, and the reference reading that a decoder's result is compared with.
 import { parse as losslessParse } from 'lossless-json';
-import { seededRandom } from '../../server/orders/random';
+import { seededRandom } from '../../common/random';
 import { JsonReal } from '../models/json_value';
 
 /**
