@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/core/css/core.css';
@@ -45,4 +46,14 @@ registerLookAlikes(document.fonts);
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element to start the app in');
-createRoot(container).render(<MyApp />);
+// In development React's StrictMode mounts every screen twice, as a screen kept while hidden would be,
+// and runs each render twice, so that state which a clean-up leaves dead shows at once.
+createRoot(container).render(
+  import.meta.env.DEV ? (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  ) : (
+    <MyApp />
+  ),
+);
