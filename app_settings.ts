@@ -1,5 +1,5 @@
 // The build-time settings, read from the environment of `npm run build` / `npm start`.
-// Only these values reach the bundle, where the app reads them in this same shape (src/config.ts).
+// Only these values reach the bundle, where the app reads them in this same shape (src/app/config.ts).
 export interface BuildSettings {
   serverBaseUrl: string;
   contactPhoneNumber: string;

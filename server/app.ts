@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { JsonObject } from '../src/models/json_value';
-import { systemClock as systemTimers, type Clock as Timers } from '../src/clock';
+import { systemClock as systemTimers, type Clock as Timers } from '../src/app/clock';
 import { CHARSET_HEADER } from '../src/wire_texts';
 import { systemClock, type Clock } from './clock';
 import { tightenedLine } from './db/data_files';

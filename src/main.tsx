@@ -7,10 +7,10 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme/theme.css';
 
-import { AppHolders } from './app_holders';
+import { AppHolders } from './app/app_holders';
 import { setupIonic } from './ionic/shell';
-import { keptOnSuccess } from './kept_on_success';
-import { AppNavigation, type AppScreens, type PageFactory } from './navigation';
+import { keptOnSuccess } from './app/kept_on_success';
+import { AppNavigation, type AppScreens, type PageFactory } from './app/navigation';
 import { NotificationAlertLayer } from './order/alert/alert_layer';
 import { HomeScreen } from './splash';
 import { registerLookAlikes } from './theme/fonts';

@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
-import { readSettings } from '../config';
+import { readSettings } from '../app/config';
 import { IonContent } from '../ionic/content';
 import { IonPage } from '../ionic/page';
-import { useBackAction, useNavigator, useScreens, type AppScreens } from '../navigation';
+import { useBackAction, useNavigator, useScreens, type AppScreens } from '../app/navigation';
 import { fontFamily } from '../platform/font_loader';
 import { getRingtone } from '../platform/ringtone';
 import { openExternalUrl } from '../platform/url_opener';
-import { useScreenState } from '../screen_state';
+import { useScreenState } from '../app/screen_state';
 import { getOrderServer } from '../services/order_server';
 import { getAppPushClient } from '../services/app_push_client';
 import { getPushRegistration } from '../services/push_registration';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonReal, type JsonObject } from '../models/json_value';
 import { stringifyJson } from '../models/json_writer';
-import type { PageFactory } from '../navigation';
+import type { PageFactory } from '../app/navigation';
 import type { ForegroundHandler, PermissionOptions } from '../platform/push_client';
 import type { SecureStore } from '../platform/secure_store';
 import { createOrderServer, OrderServerError, type OrderServer } from '../services/order_server';

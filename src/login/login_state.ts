@@ -1,10 +1,10 @@
-import { describeFailure } from '../describe_failure';
+import { describeFailure } from '../app/describe_failure';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
 import { textForm } from '../models/json_writer';
-import { leaveApp } from '../back_action';
-import type { Navigator, PageFactory } from '../navigation';
+import { leaveApp } from '../app/back_action';
+import type { Navigator, PageFactory } from '../app/navigation';
 import type { PushClient } from '../platform/push_client';
-import { ScreenState } from '../screen_state';
+import { ScreenState } from '../app/screen_state';
 import type { OrderServer } from '../services/order_server';
 import { setUpPushListeners, type SignInRegistration } from '../services/push_registration';
 import type { StoredSignIn } from '../services/stored_sign_in';

@@ -1,4 +1,4 @@
-import { describeFailure } from '../describe_failure';
+import { describeFailure } from '../app/describe_failure';
 import type { Brand } from '../models/brand';
 import { integerValue, type JsonInteger } from '../models/json_value';
 import { BrandRepository } from '../repositories/brand_repository';

@@ -1,8 +1,8 @@
-import { describeFailure } from '../describe_failure';
+import { describeFailure } from '../app/describe_failure';
 import type { JsonValue } from '../models/json_value';
 import { textForm } from '../models/json_writer';
 import type { OrderRecord, StatusAction } from '../models/order';
-import { ScreenState } from '../screen_state';
+import { ScreenState } from '../app/screen_state';
 import type { OrderServer } from '../services/order_server';
 import { ORDER_UPDATED } from '../wire_texts';
 import { readOrderDetails, type DetailsReading } from './details_content';

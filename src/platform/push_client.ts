@@ -1,10 +1,10 @@
-import { systemClock, type Clock } from '../clock';
-import { readSettings } from '../config';
-import { describeFailure } from '../describe_failure';
-import { Listeners } from '../listeners';
+import { systemClock, type Clock } from '../app/clock';
+import { readSettings } from '../app/config';
+import { describeFailure } from '../app/describe_failure';
+import { Listeners } from '../app/listeners';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
 import { parseJson } from '../models/json_reader';
-import { RetrySchedule } from '../retry_schedule';
+import { RetrySchedule } from '../app/retry_schedule';
 import { LAST_EVENT_ID_QUERY, RELAY_PATHS, REPLAYED_EVENT } from '../wire_texts';
 import { EventStreamParser, type ServerSentEvent } from './event_stream_parser';
 import { keptInSecureStore, PushTokenSource, type PushTokenStore } from './push_token';

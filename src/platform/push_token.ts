@@ -1,8 +1,8 @@
-import type { Clock } from '../clock';
-import { describeFailure } from '../describe_failure';
+import type { Clock } from '../app/clock';
+import { describeFailure } from '../app/describe_failure';
 import { isJsonObject, type JsonValue } from '../models/json_value';
 import { parseJson } from '../models/json_reader';
-import { RetrySchedule } from '../retry_schedule';
+import { RetrySchedule } from '../app/retry_schedule';
 import { NO_PUSH_TOKEN, RELAY_PATHS } from '../wire_texts';
 import type { SecureStore } from './secure_store';
 

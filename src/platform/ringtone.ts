@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../clock';
-import { Listeners } from '../listeners';
+import { systemClock, type Clock } from '../app/clock';
+import { Listeners } from '../app/listeners';
 
 /** How a ring is asked for. The numbers pick a platform's own sounds; the web has one sound of its own. */
 export interface RingtoneOptions {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { describeFailure } from '../describe_failure';
+import { describeFailure } from '../app/describe_failure';
 
 export interface ScreenWakeLock {
   /**

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { describeFailure } from '../describe_failure';
+import { describeFailure } from '../app/describe_failure';
 import type { Brand } from '../models/brand';
 import type { OrderRecord } from '../models/order';
 import type { TestPageContent } from '../orderdetails/ticket/test_page_ticket';

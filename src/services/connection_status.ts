@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../clock';
-import { Listeners } from '../listeners';
+import { systemClock, type Clock } from '../app/clock';
+import { Listeners } from '../app/listeners';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 
 export const PUSH_DOWN_TEXT = 'No connection. New orders will not ring.';

@@ -1,4 +1,4 @@
-import { readSettings } from '../config';
+import { readSettings } from '../app/config';
 import { isJsonObject, type JsonInteger, type JsonObject, type JsonValue } from '../models/json_value';
 import { parseJson } from '../models/json_reader';
 import { stringifyJson, textForm } from '../models/json_writer';

@@ -1,8 +1,8 @@
-import { systemClock, type Clock } from '../clock';
-import { describeFailure } from '../describe_failure';
+import { systemClock, type Clock } from '../app/clock';
+import { describeFailure } from '../app/describe_failure';
 import type { JsonValue } from '../models/json_value';
 import type { ForegroundHandler, PermissionOptions, PushClient } from '../platform/push_client';
-import { RetrySchedule } from '../retry_schedule';
+import { RetrySchedule } from '../app/retry_schedule';
 import { getConnectionStatus, type ConnectionStatus } from './connection_status';
 import { getOrderServer, type OrderServer } from './order_server';
 

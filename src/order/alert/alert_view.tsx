@@ -1,6 +1,6 @@
 import { createAnimation, type Animation } from '@ionic/core/components';
 import { useEffect, useRef, type ReactElement, type RefObject } from 'react';
-import { ABOVE_PAGES_CLASS } from '../../back_action';
+import { ABOVE_PAGES_CLASS } from '../../app/back_action';
 import { IonModal } from '../../ionic/modal';
 import type { OpenAlert, OpenAlerts } from './open_alerts';
 import '../../theme/touch_area.css';

@@ -1,4 +1,4 @@
-import { describeFailure } from '../../describe_failure';
+import { describeFailure } from '../../app/describe_failure';
 import type { JsonObject } from '../../models/json_value';
 import type { ForegroundHandler, PushClient } from '../../platform/push_client';
 import type { Ringtone, RingtoneOptions } from '../../platform/ringtone';

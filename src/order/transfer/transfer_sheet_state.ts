@@ -1,4 +1,4 @@
-import { describeFailure } from '../../describe_failure';
+import { describeFailure } from '../../app/describe_failure';
 import type { Brand } from '../../models/brand';
 import { integerValue, type JsonInteger, type JsonObject, type JsonValue } from '../../models/json_value';
 import { textForm } from '../../models/json_writer';

@@ -1,4 +1,4 @@
-import { describeFailure } from '../../describe_failure';
+import { describeFailure } from '../../app/describe_failure';
 import type { OrderRecord } from '../../models/order';
 import { getPrintService, pageFormat } from '../../platform/print';
 import type { PageFormat, PrintService } from '../../platform/print';

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../clock';
+import { systemClock, type Clock } from '../../app/clock';
 import { bluetoothConnection, type BluetoothLike } from './bluetooth_receipt_printer';
 import type { PrinterConnectionKind, ReceiptPrinterConnection } from './receipt_printer';
 import { serialConnection, type SerialLike } from './serial_receipt_printer';

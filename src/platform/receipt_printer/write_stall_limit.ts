@@ -1,4 +1,4 @@
-import type { Clock } from '../../clock';
+import type { Clock } from '../../app/clock';
 import { PrinterUnreachable } from './receipt_printer';
 
 /** The longest a printer may take over one part of a job, or over opening its connection. */

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { dismissPageOverlays, handleBackActions } from './back_action';
-import { motionSpared } from './ionic/motion';
+import { motionSpared } from '../ionic/motion';
 
 export { leaveApp } from './back_action';
 

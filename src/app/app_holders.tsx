@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { ChangeNotifier } from './notifiers/change_notifier';
+import type { ChangeNotifier } from '../notifiers/change_notifier';
 
 /** One sharing scope: what takes its holders down with it. */
 class HolderScope {

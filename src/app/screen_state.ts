@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ChangeNotifier, useNotifier } from './notifiers/change_notifier';
+import { ChangeNotifier, useNotifier } from '../notifiers/change_notifier';
 
 /**
  * The state of one screen: it owns the screen's fields and operations, and calls
