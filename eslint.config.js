@@ -15,10 +15,10 @@ const ionicElements = {
 const idbKeyval = { name: 'idb-keyval', message: 'Use src/platform/secure_store.' };
 
 // The layers of the app's own code. The platform layer is the ground floor: beside its own modules it
-// takes only the JSON values, the looks and the app-wide pieces that hold no app state (clock, settings,
-// listeners, retry schedule, wire texts); the app wires it to the rest. The app, its test support
-// included, imports nothing of the stand-in server: what both use lives in common/. Tests may put the
-// layers together, and run the real server.
+// takes only the models (JSON values, wire texts), the looks and the app-wide pieces that hold no app
+// state (clock, settings, listeners, retry schedule); the app wires it to the rest. The app, its test
+// support included, imports nothing of the stand-in server: what both use lives in common/. Tests may
+// put the layers together, and run the real server.
 const layers = {
   zones: [
     {
@@ -38,7 +38,6 @@ const layers = {
         './app/describe_failure.ts',
         './app/listeners.ts',
         './app/retry_schedule.ts',
-        './wire_texts.ts',
       ],
       message: 'The platform layer imports nothing above it; the app wires it to the rest.',
     },

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { JsonObject } from '../src/models/json_value';
 import { systemClock as systemTimers, type Clock as Timers } from '../src/app/clock';
-import { CHARSET_HEADER } from '../src/wire_texts';
+import { CHARSET_HEADER } from '../src/models/wire_texts';
 import { systemClock, type Clock } from './clock';
 import { tightenedLine } from './db/data_files';
 import { openDatabase } from './db/database';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { JsonReal, type JsonObject } from '../../src/models/json_value';
-import { LAST_EVENT_ID_QUERY } from '../../src/wire_texts';
+import { LAST_EVENT_ID_QUERY } from '../../src/models/wire_texts';
 
 // What each route accepts, as JSON schemas, in one place for the routes and the tests. A schema names what
 // a client is told when a value fails it: its `refusal`, a 400 with that code and description. The fields

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { JsonObject, JsonValue } from '../../src/models/json_value';
 import { parseJson } from '../../src/models/json_reader';
 import { stringifyJson } from '../../src/models/json_writer';
-import { LAST_EVENT_ID_QUERY, RELAY_PATHS } from '../../src/wire_texts';
+import { LAST_EVENT_ID_QUERY, RELAY_PATHS } from '../../src/models/wire_texts';
 import { systemClock, type Clock } from '../clock';
 import type { Database } from '../db/database';
 import { clientAddress } from '../http/client_address';

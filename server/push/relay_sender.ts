@@ -3,7 +3,7 @@ import { request as httpsRequest } from 'node:https';
 import { isJsonObject, type JsonObject } from '../../src/models/json_value';
 import { parseJson } from '../../src/models/json_reader';
 import { stringifyJson } from '../../src/models/json_writer';
-import { RELAY_PATHS } from '../../src/wire_texts';
+import { RELAY_PATHS } from '../../src/models/wire_texts';
 import type { PushDelivery } from '../orders/new_orders';
 import { PushRefusedError } from '../orders/pending_push_sender';
 

@@ -8,7 +8,7 @@ import { ScreenState } from '../app/screen_state';
 import type { OrderServer } from '../services/order_server';
 import { setUpPushListeners, type SignInRegistration } from '../services/push_registration';
 import type { StoredSignIn } from '../services/stored_sign_in';
-import { LOGIN_SUCCEEDED, NO_PUSH_TOKEN, USER_NOT_FOUND } from '../wire_texts';
+import { LOGIN_SUCCEEDED, NO_PUSH_TOKEN, USER_NOT_FOUND } from '../models/wire_texts';
 import type { Toasts } from '../widget/toasts';
 
 export const PASSCODE_LENGTH = 6;

@@ -5,7 +5,7 @@ import { Listeners } from '../app/listeners';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
 import { parseJson } from '../models/json_reader';
 import { RetrySchedule } from '../app/retry_schedule';
-import { LAST_EVENT_ID_QUERY, RELAY_PATHS, REPLAYED_EVENT } from '../wire_texts';
+import { LAST_EVENT_ID_QUERY, RELAY_PATHS, REPLAYED_EVENT } from '../models/wire_texts';
 import { EventStreamParser, type ServerSentEvent } from './event_stream_parser';
 import { keptInSecureStore, PushTokenSource, type PushTokenStore } from './push_token';
 import { getSecureStore } from './secure_store';

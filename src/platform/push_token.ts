@@ -3,7 +3,7 @@ import { describeFailure } from '../app/describe_failure';
 import { isJsonObject, type JsonValue } from '../models/json_value';
 import { parseJson } from '../models/json_reader';
 import { RetrySchedule } from '../app/retry_schedule';
-import { NO_PUSH_TOKEN, RELAY_PATHS } from '../wire_texts';
+import { NO_PUSH_TOKEN, RELAY_PATHS } from '../models/wire_texts';
 import type { SecureStore } from './secure_store';
 
 /** The secure store's entry for the push token; apart from the sign-in's "Token" and "token". */

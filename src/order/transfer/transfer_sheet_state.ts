@@ -7,7 +7,7 @@ import type { BrandNotifier } from '../../notifiers/brand_notifier';
 import { ChangeNotifier } from '../../notifiers/change_notifier';
 import type { Toasts } from '../../widget/toasts';
 import type { OrderServer } from '../../services/order_server';
-import { ORDER_UPDATED } from '../../wire_texts';
+import { ORDER_UPDATED } from '../../models/wire_texts';
 
 export const TRANSFER_DONE_TOAST = 'Order Transferd Sunccesfully';
 export const TRANSFER_FAILED_TOAST = 'Transfer failed';
