@@ -12,7 +12,7 @@ import { setupIonic } from './ionic/shell';
 import { keptOnSuccess } from './app/kept_on_success';
 import { AppNavigation, type AppScreens, type PageFactory } from './app/navigation';
 import { NotificationAlertLayer } from './order/alert/alert_layer';
-import { HomeScreen } from './splash';
+import { HomeScreen } from './splash/splash';
 import { registerLookAlikes } from './theme/fonts';
 
 /**

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { useNavigator, useScreens, type Navigator, type PageFactory } from './app/navigation';
-import { ScreenState, useScreenState } from './app/screen_state';
+import { useNavigator, useScreens, type Navigator, type PageFactory } from '../app/navigation';
+import { ScreenState, useScreenState } from '../app/screen_state';
 import styles from './splash.module.css';
 
 const SPLASH_DURATION_MS = 4000;
