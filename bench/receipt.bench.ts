@@ -6,11 +6,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { stringifyJson } from '../src/models/json_writer';
 import type { OrderRecord } from '../src/models/order';
-import {
-  orderItem,
-  sampleOrder,
-  urduCustomer,
-} from '../src/orderdetails/receipt/test_support/receipt_fixtures';
+import { orderItem, sampleOrder, urduCustomer } from '../src/orderdetails/receipt/testing/receipt_fixtures';
 import { bundledPage, openBundledPage, type PageFiles } from './bundled_page';
 import type { SummaryRow } from './summary';
 import { median, ms } from './timing';

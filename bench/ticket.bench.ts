@@ -5,7 +5,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { stringifyJson } from '../src/models/json_writer';
-import { longUrduOrder } from '../src/orderdetails/ticket/test_support/ticket_fixtures';
+import { longUrduOrder } from '../src/orderdetails/ticket/testing/ticket_fixtures';
 import { bundledPage, openBundledPage, type PageFiles } from './bundled_page';
 import { times, type SummaryRow } from './summary';
 import { median, ms } from './timing';
