@@ -13,10 +13,10 @@ export interface BuildSettings {
   orderAge: boolean;
 }
 
-export const DEFAULT_CONTACT_PHONE_NUMBER = '923001234567';
-export const DEFAULT_MAP_SEARCH_BASE_URL = 'https://maps.google.com/';
-export const DEFAULT_PENDING_REMINDER_S = 60;
-export const DEFAULT_ORDER_LATE_MIN = 20;
+const DEFAULT_CONTACT_PHONE_NUMBER = '923001234567';
+const DEFAULT_MAP_SEARCH_BASE_URL = 'https://maps.google.com/';
+const DEFAULT_PENDING_REMINDER_S = 60;
+const DEFAULT_ORDER_LATE_MIN = 20;
 
 /** A day is more than any reminder or lateness wants; larger values are typing mistakes. */
 const LARGEST_WHOLE_SETTING = 86_400;

@@ -72,7 +72,7 @@ function resolved(segments: readonly string[]): ResolvedPath {
  * any spelling (escapes, case, doubled or escaped slashes, dot segments, path parameters, absolute form),
  * whether the request was routed or not; never a query.
  */
-export function loggedPath(target: string): string {
+function loggedPath(target: string): string {
   const path = pathOf(target);
   const { segments, passcodeSeen, tokenSeen } = resolved(plainSegments(path));
   if (passcodeSeen) return LOGIN_PREFIX + REDACTED;

@@ -30,8 +30,7 @@ const toPaisa = (amount: number): number => Math.round(amount * 100) / 100;
  * What the order server charges for one line: the item's "Price" is already the whole line's (unit
  * price times quantity), its first modifier's is per unit. Later modifiers are free choices.
  */
-export const lineTotal = (item: ItemDraft): number =>
-  item.price + (item.modifiers[0]?.price ?? 0) * item.quantity;
+const lineTotal = (item: ItemDraft): number => item.price + (item.modifiers[0]?.price ?? 0) * item.quantity;
 
 /**
  * At most one modifier that costs extra, and it comes first: the desk counts only the first

@@ -6,7 +6,7 @@ import { composeOrder, type Tariff } from './compose_order';
 import type { Random } from '../../common/random';
 import { storeOrder, type StoredOrder } from './store_order';
 
-export const PENDING = 101;
+const PENDING = 101;
 
 export class UnknownBranchError extends Error {
   constructor(readonly branchId: number) {

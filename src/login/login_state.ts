@@ -12,9 +12,9 @@ import { LOGIN_SUCCEEDED, NO_PUSH_TOKEN, USER_NOT_FOUND } from '../models/wire_t
 import type { Toasts } from '../widget/toasts';
 
 export const PASSCODE_LENGTH = 6;
-export const CONTACT_LINK_PREFIX = 'whatsapp://send?phone=';
-export const WRONG_PASSCODE_MESSAGE = 'Your pin is wrong...';
-export const TOAST_DURATION_MS = 2000;
+const CONTACT_LINK_PREFIX = 'whatsapp://send?phone=';
+const WRONG_PASSCODE_MESSAGE = 'Your pin is wrong...';
+const TOAST_DURATION_MS = 2000;
 
 export interface LoginServices {
   server: Pick<OrderServer, 'adminLogin' | 'insertPushToken'>;

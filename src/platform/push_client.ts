@@ -53,7 +53,7 @@ export type WakeReason = 'online' | 'visible';
 /** Subscribes `wake` to the moments when a connection is worth trying at once; returns the removal. */
 export type WakeEvents = (wake: (reason: WakeReason) => void) => () => void;
 
-export const browserWakeEvents: WakeEvents = (wake) => {
+const browserWakeEvents: WakeEvents = (wake) => {
   const online = (): void => wake('online');
   const visible = (): void => {
     if (document.visibilityState === 'visible') wake('visible');
@@ -71,13 +71,13 @@ export const browserWakeEvents: WakeEvents = (wake) => {
  * is dead (a path that went silent, a NAT that forgot it) or on a path that carries nothing: it is given up
  * and made again, on a fresh connection.
  */
-export const RELAY_ANSWER_LIMIT_MS = 5_000;
+const RELAY_ANSWER_LIMIT_MS = 5_000;
 
 /**
  * The relay sends a keep-alive every 15 s. A Wi-Fi drop often leaves a dead socket that never reports
  * an error: an open stream silent for three keep-alives is taken as a drop.
  */
-export const SILENCE_LIMIT_MS = 45_000;
+const SILENCE_LIMIT_MS = 45_000;
 
 /**
  * A keep-alive 2 s late: the stream is doubted. A fresh stream is asked for beside it, which takes over

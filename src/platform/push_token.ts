@@ -7,7 +7,7 @@ import { NO_PUSH_TOKEN, RELAY_PATHS } from '../models/wire_texts';
 import type { SecureStore } from './secure_store';
 
 /** The secure store's entry for the push token; apart from the sign-in's "Token" and "token". */
-export const PUSH_TOKEN_KEY = 'push-token';
+const PUSH_TOKEN_KEY = 'push-token';
 
 /** Where the device keeps its push token from one run to the next. */
 export interface PushTokenStore {

@@ -45,7 +45,7 @@ export type RingtoneElement = Pick<
   'loop' | 'volume' | 'muted' | 'currentTime' | 'paused' | 'play' | 'pause'
 >;
 
-export const RINGTONE_URL = 'assets/sounds/ringtone.wav';
+const RINGTONE_URL = 'assets/sounds/ringtone.wav';
 
 /** An element's volume runs from 0 to 1. */
 export function elementVolume(volume: number): number {

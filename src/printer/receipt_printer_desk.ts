@@ -42,7 +42,7 @@ export interface ReceiptPrinterDeskServices {
   log(text: string): void;
 }
 
-export const PRINT_TOAST_MS = 3_000;
+const PRINT_TOAST_MS = 3_000;
 /** The id of the sheet's body: a toast of the sheet sits above it, over the board it dims, not over its buttons. */
 export const PRINTER_SHEET_ID = 'receipt-printer-sheet';
 

@@ -7,7 +7,7 @@ import { getConnectionStatus, type ConnectionStatus } from './connection_status'
 import { getOrderServer, type OrderServer } from './order_server';
 
 /** Sound, alert and badge; never provisional. The answer is not looked at: the app shows its own alert. */
-export const PUSH_PERMISSION: PermissionOptions = {
+const PUSH_PERMISSION: PermissionOptions = {
   alert: true,
   badge: true,
   sound: true,

@@ -138,7 +138,7 @@ const TRICKY_KEYS = [
   '\u0090',
 ];
 
-export function literal(next: (limit: number) => number): string {
+function literal(next: (limit: number) => number): string {
   const digits = (count: number) =>
     Array.from({ length: count }, (_, i) => String(Math.floor(next(10)) || (i === 0 ? 1 : 0))).join('');
   const sign = next(3) < 1 ? '-' : '';

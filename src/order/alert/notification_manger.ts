@@ -6,7 +6,7 @@ import type { OpenAlerts } from './open_alerts';
 import { describeFailure } from '../../app/describe_failure';
 
 /** The app's name and two blanks, before the signed-in name. */
-export const ALERT_TITLE_PREFIX = 'Brimlow  ';
+const ALERT_TITLE_PREFIX = 'Brimlow  ';
 
 /** An orders board as the new-order alert is anchored on it. */
 export interface AlertAnchor {

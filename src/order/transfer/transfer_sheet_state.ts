@@ -10,8 +10,8 @@ import type { OrderServer } from '../../services/order_server';
 import { ORDER_UPDATED } from '../../models/wire_texts';
 
 export const TRANSFER_DONE_TOAST = 'Order Transferd Sunccesfully';
-export const TRANSFER_FAILED_TOAST = 'Transfer failed';
-export const TRANSFER_TOAST_MS = 2_000;
+const TRANSFER_FAILED_TOAST = 'Transfer failed';
+const TRANSFER_TOAST_MS = 2_000;
 
 /** What the sheet reads from the board, and the choice the board keeps across sheets. */
 export interface TransferBoard {
@@ -57,7 +57,7 @@ export function branchesFor(
  * catalogue has not arrived, the remembered choice is past the end of a shorter list,
  * or the chosen brand has no id to send.
  */
-export function transferRequest(
+function transferRequest(
   order: OrderRecord,
   branches: readonly Brand[] | undefined,
   index: number,

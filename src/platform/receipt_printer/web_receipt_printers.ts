@@ -11,9 +11,6 @@ export interface DeviceInterfaces {
   serial?: SerialLike | undefined;
 }
 
-/** The order the sheet lists the kinds in. */
-export const PRINTER_CONNECTION_KINDS: readonly PrinterConnectionKind[] = ['usb', 'bluetooth', 'serial'];
-
 /** A connection for each kind the interfaces offer, in the sheet's order. */
 export function receiptPrinterConnections(
   interfaces: DeviceInterfaces,
