@@ -1,5 +1,5 @@
 // The build-time settings, read from the environment of `npm run build` / `npm start`.
-// Only these values reach the bundle, where the app reads them in this same shape (src/config.ts).
+// Only these values reach the bundle, where the app reads them in this same shape (src/app/config.ts).
 export interface BuildSettings {
   serverBaseUrl: string;
   contactPhoneNumber: string;
@@ -13,10 +13,10 @@ export interface BuildSettings {
   orderAge: boolean;
 }
 
-export const DEFAULT_CONTACT_PHONE_NUMBER = '923001234567';
-export const DEFAULT_MAP_SEARCH_BASE_URL = 'https://maps.google.com/';
-export const DEFAULT_PENDING_REMINDER_S = 60;
-export const DEFAULT_ORDER_LATE_MIN = 20;
+const DEFAULT_CONTACT_PHONE_NUMBER = '923001234567';
+const DEFAULT_MAP_SEARCH_BASE_URL = 'https://maps.google.com/';
+const DEFAULT_PENDING_REMINDER_S = 60;
+const DEFAULT_ORDER_LATE_MIN = 20;
 
 /** A day is more than any reminder or lateness wants; larger values are typing mistakes. */
 const LARGEST_WHOLE_SETTING = 86_400;

@@ -114,5 +114,6 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    globalSetup: ['src/testing/suite_time_zone.ts'],
   },
 });

@@ -33,7 +33,8 @@ import {
   waitForReplyPaints,
   waitUntilIdle,
 } from './board_figures';
-import { stringifyJson, type JsonObject } from '../src/models/json';
+import type { JsonObject } from '../src/models/json_value';
+import { stringifyJson } from '../src/models/json_writer';
 import { orderList } from './order_reply';
 import { DEMO_PASSCODE, startBenchStandIn } from './bench_stand_in';
 import { times, type SummaryRow } from './summary';

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
-import { parseJson } from '../src/models/json';
+import { parseJson } from '../src/models/json_reader';
 import { DECODER_NAMES, type DecoderName } from './decoders';
 import { orderReplyText, REMARKS_HOLDING_REALS } from './order_reply';
 import { times, type SummaryRow } from './summary';

@@ -1,5 +1,5 @@
 /** The decoders the decode benchmark compares with JSON.parse; bundled for the page too. */
-import { parseJson } from '../src/models/json';
+import { parseJson } from '../src/models/json_reader';
 import { parseJsonInParts } from '../src/models/json_in_parts';
 
 /** As many items as the board reads of a long reply before its first cards are drawn, give or take. */

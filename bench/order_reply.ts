@@ -1,4 +1,5 @@
-import { JsonReal, stringifyJson, type JsonInteger, type JsonObject } from '../src/models/json';
+import { JsonReal, type JsonInteger, type JsonObject } from '../src/models/json_value';
+import { stringifyJson } from '../src/models/json_writer';
 
 const NAMES = [
   'Ali Raza',

@@ -4,13 +4,9 @@
 // whose customer writes Urdu. The aim for later presses is under 150 ms.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
-import { stringifyJson } from '../src/models/json';
+import { stringifyJson } from '../src/models/json_writer';
 import type { OrderRecord } from '../src/models/order';
-import {
-  orderItem,
-  sampleOrder,
-  urduCustomer,
-} from '../src/orderdetails/receipt/test_support/receipt_fixtures';
+import { orderItem, sampleOrder, urduCustomer } from '../src/orderdetails/receipt/testing/receipt_fixtures';
 import { bundledPage, openBundledPage, type PageFiles } from './bundled_page';
 import type { SummaryRow } from './summary';
 import { median, ms } from './timing';
@@ -76,7 +72,7 @@ const ORDERS: [name: string, order: () => OrderRecord][] = [
 
 /** The print flow as the app bundles it: the builder in a chunk of its own, fetched on the first press. */
 const PAGE_ENTRY = [
-  "import { parseJson } from '../src/models/json';",
+  "import { parseJson } from '../src/models/json_reader';",
   "import { printReceipt } from '../src/orderdetails/receipt/print_receipt';",
   "import { loadAppAsset } from '../src/orderdetails/receipt/receipt_preload';",
   'globalThis.pressPrint = async (orderText) => {',

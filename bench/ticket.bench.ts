@@ -4,8 +4,8 @@
 // by hand (plain_ticket.ts), measured in turns. The aim for later tickets: under 150 ms.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
-import { stringifyJson } from '../src/models/json';
-import { longUrduOrder } from '../src/orderdetails/ticket/test_support/ticket_fixtures';
+import { stringifyJson } from '../src/models/json_writer';
+import { longUrduOrder } from '../src/orderdetails/ticket/testing/ticket_fixtures';
 import { bundledPage, openBundledPage, type PageFiles } from './bundled_page';
 import { times, type SummaryRow } from './summary';
 import { median, ms } from './timing';
@@ -21,7 +21,7 @@ interface Timed {
 
 /** The ticket as the app bundles it, its builder in a chunk of its own; and the plain page's ticket. */
 const PAGE_ENTRY = [
-  "import { parseJson } from '../src/models/json';",
+  "import { parseJson } from '../src/models/json_reader';",
   "import { loadAppAsset, RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET, RECEIPT_SCRIPT_FONT_ASSETS } from '../src/orderdetails/receipt/receipt_preload';",
   "import { discountedPriceOf, readReceiptContent } from '../src/orderdetails/receipt/receipt_content';",
   "import { orderTicketLayout } from '../src/orderdetails/ticket/order_ticket';",

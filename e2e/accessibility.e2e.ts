@@ -10,7 +10,10 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 
 /** Expects the shown tab page to fill the screen's width from its left edge, as it does after a swipe. */
 async function expectPageInPlace(board: BoardDriver): Promise<void> {
-  await expect.poll(async () => (await board.currentPage.boundingBox())?.x).toBe(0);
+  // Within a pixel: the page may come to rest a fraction of a pixel from the edge.
+  await expect
+    .poll(async () => Math.abs((await board.currentPage.boundingBox())?.x ?? Number.POSITIVE_INFINITY))
+    .toBeLessThan(1);
 }
 
 test('axe finds nothing wrong on the splash and the sign-in screen', async ({ page }) => {

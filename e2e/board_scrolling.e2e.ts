@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { JsonReal, stringifyJson, type JsonObject } from '../src/models/json';
+import { JsonReal, type JsonObject } from '../src/models/json_value';
+import { stringifyJson } from '../src/models/json_writer';
 import { openBoardOnClock } from './support/board';
 import { isAdminOrdersRequest } from './support/details';
 import { expect, test } from './support/stand_in';

@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { buildSettingsFrom } from '../app_settings';
-import { JsonReal } from '../src/models/json';
+import { JsonReal } from '../src/models/json_value';
 import { checkoutIn, customerIn } from '../src/orderdetails/order_fixtures';
 import { openBoard, type BoardDriver, type BoardTabName } from './support/board';
 import {
@@ -12,6 +12,7 @@ import {
   recordExternalLinks,
 } from './support/details';
 import { expect, test, type StandIn } from './support/stand_in';
+import { expectBoxWithinAPixel, expectWithinAPixel } from './support/within_a_pixel';
 
 const PHONE = { width: 390, height: 844 };
 test.use({ viewport: PHONE });
@@ -369,16 +370,16 @@ test('a delivery order paid by card, laid out on a phone', async ({ page, standI
   );
   await expect(details.paymentBadge).toHaveText('Card On Delivery');
   const badge = await box(details.paymentBadge);
-  expect(badge.width).toBeCloseTo(PHONE.width * 0.25, 0);
-  expect(badge.height).toBeCloseTo(PHONE.height * 0.036, 0);
+  expectWithinAPixel(badge.width, PHONE.width * 0.25);
+  expectWithinAPixel(badge.height, PHONE.height * 0.036);
   await expect(details.items).toHaveCount(2);
   await expect(details.items.first()).toContainText('2 X');
   await expect(details.items.first()).toContainText('600 PKR');
   await expect(details.total('Discounted Price')).toHaveText('900.0 PKR');
   expect(await details.total('Total Bill Amount').textContent()).toBe(' 1130.00  PKR');
   const accept = await box(details.statusButton('Accept'));
-  expect(accept.width).toBeCloseTo(PHONE.width * 0.43, 0);
-  expect(accept.height).toBeCloseTo(PHONE.height * 0.07, 0);
+  expectWithinAPixel(accept.width, PHONE.width * 0.43);
+  expectWithinAPixel(accept.height, PHONE.height * 0.07);
   await expect(details.printButton).toBeVisible();
   await attachScreens(details, testInfo, 'delivery-card');
 });
@@ -402,7 +403,7 @@ test('a pickup order paid in cash, laid out on a phone', async ({ page, standIn 
   await expect(details.screen.getByText('12:30AM || 16/12/2026', { exact: true })).toBeVisible();
   await expect(details.screen.getByText('N/A', { exact: true })).toBeVisible();
   await expect(details.paymentBadge).toHaveText('Cash On Delivery');
-  expect(await box(details.paymentBadge)).toEqual({ width: 105, height: 30 });
+  expectBoxWithinAPixel(await box(details.paymentBadge), { width: 105, height: 30 }, 'the payment badge');
   expect(await details.statusLabels()).toEqual(['Ready', 'Cancel']);
   await attachScreens(details, testInfo, 'pickup-cash');
 });

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
-import { JsonReal, type JsonObject } from '../src/models/json';
+import { JsonReal, type JsonObject } from '../src/models/json_value';
 import { itemIn } from '../src/orderdetails/order_fixtures';
-import { readPdf } from '../src/orderdetails/receipt/test_support/pdf_reading';
+import { readPdf } from '../src/orderdetails/receipt/testing/pdf_reading';
 import { BoardDriver, openBoard } from './support/board';
 import { boardRecord, DetailsDriver, prependToBoardOrders } from './support/details';
 import { longSeedOrder } from './support/seed_orders';

@@ -1,12 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { bitmapOfPng, pngOfBitmap } from '../src/orderdetails/ticket/test_support/bitmap_png';
+import { bitmapOfPng, pngOfBitmap } from '../src/orderdetails/ticket/testing/bitmap_png';
 import {
   commandOutline,
   differingShare,
   readTicket,
   type ReadTicket,
-} from '../src/orderdetails/ticket/test_support/ticket_reader';
+} from '../src/orderdetails/ticket/testing/ticket_reader';
 import { expectNoAccessibilityFaults } from './support/accessibility';
 import { BoardDriver, openBoardOnClock } from './support/board';
 import { DetailsDriver } from './support/details';
@@ -38,10 +38,7 @@ test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Karachi', st
  * anew, to be looked at.
  */
 const renderingUrl = (paper: 58 | 80) =>
-  new URL(
-    `../src/orderdetails/ticket/test_support/renderings/long-seed-order-${paper}mm.png`,
-    import.meta.url,
-  );
+  new URL(`../src/orderdetails/ticket/testing/renderings/long-seed-order-${paper}mm.png`, import.meta.url);
 
 function toast(page: Page, text: string) {
   return page.locator('ion-toast').getByText(text, { exact: true });

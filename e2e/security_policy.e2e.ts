@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { isJsonObject, parseJson, type JsonValue } from '../src/models/json';
+import { isJsonObject, type JsonValue } from '../src/models/json_value';
+import { parseJson } from '../src/models/json_reader';
 import { openListeningBoard } from './support/alert';
 import { isAdminOrdersRequest, recordExternalLinks, DetailsDriver } from './support/details';
 import { expect, test } from './support/stand_in';

@@ -3,6 +3,7 @@ import { openFromAnotherPage, PAGE_BEFORE_APP } from './support/page_before_app'
 import { SignInDriver } from './support/sign_in';
 import { SplashDriver } from './support/splash';
 import { expect, test } from './support/stand_in';
+import { expectWithinAPixel } from './support/within_a_pixel';
 
 const RED = 'rgb(187, 41, 42)';
 const VIEWPORT = { width: 390, height: 844 };
@@ -31,10 +32,10 @@ test('the splash shows the logo on red for four seconds, taps or not, then the s
   await expect.poll(() => splash.imageShown(splash.brand)).toBe(true);
 
   const logo = await splash.logo.boundingBox();
-  expect(logo?.width).toBeCloseTo(VIEWPORT.width * 0.75, 0);
-  expect(logo?.y).toBeCloseTo(VIEWPORT.height * 0.4, 0);
+  expectWithinAPixel(logo?.width, VIEWPORT.width * 0.75);
+  expectWithinAPixel(logo?.y, VIEWPORT.height * 0.4);
   const brand = await splash.brand.boundingBox();
-  expect(brand?.height).toBeCloseTo(VIEWPORT.height * 0.04, 0);
+  expectWithinAPixel(brand?.height, VIEWPORT.height * 0.04);
 
   for (const [x, y] of [
     [195, 420],

@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import type { JsonObject } from '../src/models/json';
+import type { JsonObject } from '../src/models/json_value';
 import { expectNoAccessibilityFaults } from './support/accessibility';
 import { BoardDriver } from './support/board';
 import { isAdminOrdersRequest, prependToBoardOrders } from './support/details';
@@ -7,6 +7,7 @@ import { expectOnScreen } from './support/on_screen';
 import { signIn } from './support/sign_in';
 import { expect, test } from './support/stand_in';
 import { expectTouchTarget } from './support/touch_targets';
+import { expectBoxWithinAPixel, expectWithinAPixel } from './support/within_a_pixel';
 
 interface Screen {
   name: string;
@@ -86,16 +87,16 @@ for (const screen of SCREENS) {
       );
       const gridLeft = Math.min(...cards.map((card) => card.left));
       const gridRight = Math.max(...cards.map((card) => card.right));
-      expect(gridLeft).toBeCloseTo(PAGE_MARGIN_PX, 0);
-      expect(gridRight).toBeCloseTo(screen.width - PAGE_MARGIN_PX, 0);
+      expectWithinAPixel(gridLeft, PAGE_MARGIN_PX);
+      expectWithinAPixel(gridRight, screen.width - PAGE_MARGIN_PX);
       for (const card of cards) expect(card.width).toBeLessThanOrEqual(WIDEST_DIALOG_PX);
 
       const field = await boxOf(board.currentPage.locator('.board-search'));
-      expect(field.x).toBeCloseTo(gridLeft, 0);
-      expect(field.x + field.width).toBeCloseTo(gridRight, 0);
+      expectWithinAPixel(field.x, gridLeft);
+      expectWithinAPixel(field.x + field.width, gridRight);
       const header = await boxOf(board.currentPage.locator('.board-date-header'));
-      expect(header.x).toBeCloseTo(gridLeft + DATE_HEADER_MARGIN_PX, 0);
-      expect(header.x + header.width).toBeCloseTo(gridRight - DATE_HEADER_MARGIN_PX, 0);
+      expectWithinAPixel(header.x, gridLeft + DATE_HEADER_MARGIN_PX);
+      expectWithinAPixel(header.x + header.width, gridRight - DATE_HEADER_MARGIN_PX);
     });
 
     test('the loading indicator is on screen while the orders are on their way', async ({
@@ -143,9 +144,13 @@ for (const screen of SCREENS) {
       await expectTouchTarget(card.getByRole('button', { name: 'Open order' }), 'the open button');
       // The drawn icons keep their size and place inside the larger touch areas.
       const symbol = await boxOf(board.switchButton.getByRole('img'));
-      expect(symbol).toEqual({ x: screen.width - 15 - 40, y: 10, width: 40, height: 40 });
+      expectBoxWithinAPixel(
+        symbol,
+        { x: screen.width - 15 - 40, y: 10, width: 40, height: 40 },
+        'the switch symbol',
+      );
       const icon = await boxOf(card.getByRole('button', { name: 'Transfer order' }).locator('.mask-icon'));
-      expect([icon.width, icon.height]).toEqual([24, 24]);
+      expectBoxWithinAPixel(icon, { width: 24, height: 24 }, 'the transfer icon');
       const face = await board
         .dateButtons()
         .first()
@@ -265,7 +270,7 @@ async function expectBandFilled(board: BoardDriver): Promise<void> {
     const next = rowTops[index + 1];
     const tallest = Math.max(...row.map((card) => card.bottom));
     if (next === undefined) expect(tallest).toBeGreaterThanOrEqual(band.bottom);
-    else expect(next - tallest).toBeCloseTo(CARD_GAP_PX, 0);
+    else expectWithinAPixel(next - tallest, CARD_GAP_PX);
   }
 }
 
@@ -292,7 +297,7 @@ test.describe('an upright tablet turned on its side', () => {
     await expect.poll(() => board.cardColumns()).toHaveLength(3);
     const band = await visibleBand(board);
     const seen = (await drawnCards(board)).find((card) => card.orderNo === before.orderNo);
-    expect((seen?.top ?? Infinity) - band.top).toBeCloseTo(before.below, 0);
+    expectWithinAPixel((seen?.top ?? Infinity) - band.top, before.below);
     await expectBandFilled(board);
 
     // Turned back before a scroll: as it was.

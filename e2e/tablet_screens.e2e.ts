@@ -13,6 +13,7 @@ import { SignInDriver } from './support/sign_in';
 import { SplashDriver } from './support/splash';
 import { expect, test } from './support/stand_in';
 import { expectTouchTarget } from './support/touch_targets';
+import { expectBoxWithinAPixel, expectWithinAPixel } from './support/within_a_pixel';
 
 interface Screen {
   name: string;
@@ -144,14 +145,14 @@ for (const screen of SCREENS) {
       for (const part of [splash.logo, splash.poweredBy, splash.brand]) {
         await expect(part).toBeInViewport({ ratio: 1 });
       }
-      expect((await boxOf(splash.logo)).width).toBeCloseTo(screen.logoWidth, 0);
+      expectWithinAPixel((await boxOf(splash.logo)).width, screen.logoWidth);
       await expect(page.getByRole('main')).toHaveCount(1);
 
       const signIn = new SignInDriver(page);
       await signIn.waitForScreen({ fastForwardSplash: true });
       await expect(splash.poweredBy).toHaveCount(0);
       await expect(signIn.field).toBeFocused();
-      expect((await boxOf(signIn.field)).width).toBeCloseTo(screen.fieldWidth, 0);
+      expectWithinAPixel((await boxOf(signIn.field)).width, screen.fieldWidth);
       await expect(page.getByRole('main')).toHaveCount(1);
       await expectAllReachable([signIn.field, signIn.contactLine]);
     });
@@ -171,15 +172,19 @@ for (const screen of SCREENS) {
       await details.openFrom(board, LONG_ORDER);
       await expect(page.getByRole('main')).toHaveCount(1);
       const column = await boxOf(details.column);
-      expect(column.width).toBeCloseTo(screen.columnWidth, 0);
-      expect(column.x + column.width / 2).toBeCloseTo(screen.width / 2, 0);
+      expectWithinAPixel(column.width, screen.columnWidth);
+      expectWithinAPixel(column.x + column.width / 2, screen.width / 2);
       const done = await boxOf(details.statusButton('Done'));
       const cancel = await boxOf(details.statusButton('Cancel'));
-      expect([done.width, cancel.width].map(Math.round)).toEqual(
-        [0.35, 0.43].map((share) => Math.round(share * screen.columnWidth)),
+      expectBoxWithinAPixel(
+        done,
+        { width: 0.35 * screen.columnWidth, height: 0.07 * screen.height },
+        '"Done"',
       );
-      expect([done.height, cancel.height].map(Math.round)).toEqual(
-        Array<number>(2).fill(Math.round(0.07 * screen.height)),
+      expectBoxWithinAPixel(
+        cancel,
+        { width: 0.43 * screen.columnWidth, height: 0.07 * screen.height },
+        '"Cancel"',
       );
       await expectAllReachable(detailsControls(details, []));
       await details.scrollToEnd();
@@ -196,7 +201,7 @@ for (const screen of SCREENS) {
       await details.openFrom(board, UNREADABLE_ORDER);
       await expect(details.unreadableMessage).toContainText('This order cannot be shown');
       await expect(details.unreadableMessage).toBeInViewport({ ratio: 1 });
-      expect((await boxOf(details.column)).width).toBeCloseTo(screen.columnWidth, 0);
+      expectWithinAPixel((await boxOf(details.column)).width, screen.columnWidth);
       await expectAllReachable([details.backButton, details.shareButton]);
     });
 
@@ -232,12 +237,12 @@ for (const screen of SCREENS) {
       await board.waitUntilPresented(page.locator('ion-modal.new-order-alert'));
       const shown = await boxOf(dialog);
       expect(shown.width).toBeLessThanOrEqual(560);
-      expect(shown.x + shown.width / 2).toBeCloseTo(screen.width / 2, 0);
-      expect(shown.y + shown.height / 2).toBeCloseTo(screen.height / 2, 0);
+      expectWithinAPixel(shown.x + shown.width / 2, screen.width / 2);
+      expectWithinAPixel(shown.y + shown.height / 2, screen.height / 2);
       // The content is slotted into the dialog Ionic draws: it is found from the page, not from the dialog.
       await expect(alert.alerts.getByRole('button')).toHaveText(['Ok']);
       const ok = alert.alerts.getByRole('button', { name: 'Ok', exact: true });
-      expect((await boxOf(ok)).height).toBe(40);
+      expectWithinAPixel((await boxOf(ok)).height, 40, 'the height of "Ok"');
       await expectAllReachable([ok]);
     });
   });

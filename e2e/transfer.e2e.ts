@@ -4,6 +4,7 @@ import { isAdminOrdersRequest } from './support/details';
 import { signIn } from './support/sign_in';
 import { expect, test } from './support/stand_in';
 import { RED, TransferSheetDriver } from './support/transfer_sheet';
+import { expectWithinAPixel } from './support/within_a_pixel';
 
 const PHONE = { width: 390, height: 844 };
 const BLACK = 'rgb(0, 0, 0)';
@@ -87,7 +88,7 @@ test('the sheet lists the other brands, and "Transfer Order" at once sends the o
     [OTHER_BRANDS[1], BLACK],
   ]);
   const list = await sheet.sheet.locator('.transfer-sheet-list').boundingBox();
-  expect(list?.height).toBeCloseTo(PHONE.height * 0.3, 0);
+  expectWithinAPixel(list?.height, PHONE.height * 0.3);
   expect(await sheet.fonts()).toEqual({
     title: ['UbuntuBold, sans-serif', '700'],
     cancel: ['UbuntuRegular, sans-serif', '400'],

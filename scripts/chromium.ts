@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** Keeps the browser from fetching, updating or syncing on its own while it is measured or tested. */
-export const CHROMIUM_ARGS: readonly string[] = [
+const CHROMIUM_ARGS: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -10,7 +10,7 @@ export const CHROMIUM_ARGS: readonly string[] = [
 ];
 
 /** Debian's chromium: CHROMIUM_PATH, else `chromium` found on PATH. A test tool's own browser is never used. */
-export function chromiumExecutable(): string {
+function chromiumExecutable(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') return configured;
   for (const directory of (process.env.PATH ?? '').split(delimiter)) {

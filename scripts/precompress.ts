@@ -35,7 +35,7 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** Made once at build time, so the slowest, smallest settings of each. */
-export const ENCODINGS: readonly Encoding[] = [
+const ENCODINGS: readonly Encoding[] = [
   {
     name: 'br',
     suffix: '.br',

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseJson } from '../src/models/json';
+import { parseJson } from '../src/models/json_reader';
 import { firstEvents, insertTokenRequest, listeningWithDevice } from './testing/push_device';
 import { expectJsonError, jsonObjectOf } from './testing/replies';
 import { TEST_PASSCODE, TEST_SERVER_KEY, testServers, type TestServers } from './testing/test_server';

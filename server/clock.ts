@@ -10,6 +10,3 @@ export function localStamp(date: Date): string {
   const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
   return `${day}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
-
-/** The local calendar day of a stamp written by `localStamp`. */
-export const dayOfStamp = (stamp: string): string => stamp.slice(0, 10);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseJson } from '../src/models/json';
+import { parseJson } from '../src/models/json_reader';
 import { ManualClock } from '../src/testing/manual_clock';
 import { orderNew, parseOrderNewArguments } from './order_new_command';
 import { firstEvents, listeningWithDevice } from './testing/push_device';

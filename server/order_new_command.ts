@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { systemClock as systemTimers, type Clock as Timers } from '../src/clock';
+import { systemClock as systemTimers, type Clock as Timers } from '../src/app/clock';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { DEMO_BRANCH_ID } from './orders/catalogue';

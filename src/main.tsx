@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/core/css/core.css';
@@ -6,31 +7,24 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme/theme.css';
 
-import { AppHolders } from './app_holders';
 import { setupIonic } from './ionic/shell';
-import { AppNavigation } from './navigation';
-import { NotificationAlertLayer } from './order/alert/alert_layer';
-import { HomeScreen } from './splash';
+import { MyApp } from './my_app';
 import { registerLookAlikes } from './theme/fonts';
 
-/**
- * The root: the app-wide holders, and inside them the app frame showing the splash first, with the
- * new-order alerts above every page.
- */
-export function MyApp() {
-  return (
-    <AppHolders>
-      <ion-app>
-        <AppNavigation root={() => <HomeScreen />} />
-        <NotificationAlertLayer />
-      </ion-app>
-    </AppHolders>
-  );
-}
-
+// The entry: Ionic and the fonts set up, then the root rendered into the page.
 setupIonic();
 registerLookAlikes(document.fonts);
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element to start the app in');
-createRoot(container).render(<MyApp />);
+// In development React's StrictMode mounts every screen twice, as a screen kept while hidden would be,
+// and runs each render twice, so that state which a clean-up leaves dead shows at once.
+createRoot(container).render(
+  import.meta.env.DEV ? (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  ) : (
+    <MyApp />
+  ),
+);

@@ -57,7 +57,7 @@ function describe(violation: Result, node: NodeResult): string {
  * What axe finds wrong on the page as it stands, one line per element and rule, leaving out
  * contrast between two of the app's given colours. `rules` limits the run to those rules.
  */
-export async function accessibilityFaults(page: Page, rules?: string[]): Promise<string[]> {
+async function accessibilityFaults(page: Page, rules?: string[]): Promise<string[]> {
   const builder = new AxeBuilder({ page });
   if (rules !== undefined) builder.withRules(rules);
   const { violations } = await builder.analyze();

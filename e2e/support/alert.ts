@@ -3,9 +3,9 @@ import { BoardDriver, openBoardOnClock } from './board';
 import { signIn } from './sign_in';
 
 /** What a board logs once its handler is the one in force: from then on a push rings on it. */
-export const BOARD_LISTENING_LOG = 'Orders: new-order messages ring on this board from now on.';
+const BOARD_LISTENING_LOG = 'Orders: new-order messages ring on this board from now on.';
 /** What the sign-in screen's handler logs for each message it gets. */
-export const SIGN_IN_MESSAGE_LOG = 'Push message on the sign-in screen';
+const SIGN_IN_MESSAGE_LOG = 'Push message on the sign-in screen';
 
 /** The path of a device's event stream on the relay, whatever the token and query. */
 const PUSH_STREAM_PATH = /^\/push\/v1\/devices\/[^/]+\/messages$/;

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page, type Route } from '@playwright/test';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/models/json';
+import { isJsonObject, type JsonObject } from '../../src/models/json_value';
+import { parseJson } from '../../src/models/json_reader';
+import { stringifyJson } from '../../src/models/json_writer';
 import { itemsIn, orderFixture } from '../../src/orderdetails/order_fixtures';
 import type { BoardDriver } from './board';
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import type { JsonObject } from '../../src/models/json';
+import type { JsonObject } from '../../src/models/json_value';
 
 /**
  * The seed's one long order of a branch (40 lines, a family's party, for a customer who writes her name and

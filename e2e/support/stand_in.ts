@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { standInServer, type StandInServer } from '../../server/testing/test_server';
 import { DEMO_ACCOUNT_NAME, DEMO_BRANCH_ID } from '../../server/orders/catalogue';
 import type { OrderRow } from '../../server/repositories/orders';
-import type { JsonObject } from '../../src/models/json';
+import type { JsonObject } from '../../src/models/json_value';
 import { BUILT_APP_DIR_VARIABLE } from './global_setup';
 import { storeOrderWithoutPush } from './order_new';
 

@@ -73,7 +73,8 @@ const CLEARED_SETTINGS = [
   'SIGN_IN_COOKIE_KEY',
 ];
 
-async function freePort(): Promise<number> {
+/** A port no one listens on now, for a server that must know its address before it starts. */
+export async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', () => listening()));
   const { port } = probe.address() as AddressInfo;

@@ -1,7 +1,7 @@
 import { expect, type Locator } from '@playwright/test';
 
 /** The least width and height a finger can hit reliably, in CSS pixels. */
-export const MIN_TOUCH_PX = 44;
+const MIN_TOUCH_PX = 44;
 
 export interface Box {
   x: number;

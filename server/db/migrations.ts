@@ -7,7 +7,7 @@ export interface Migration {
 }
 
 // Applied in order, each once; a shipped migration is never edited, a change is a new one.
-export const MIGRATIONS: readonly Migration[] = [
+const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     name: 'brands, locations, accounts, orders, push tokens',

@@ -43,13 +43,15 @@ interface Connection {
 
 /** A connection to the server from `localAddress` (any of 127/8 is this machine). */
 async function connection(port: number, localAddress = '127.0.0.1'): Promise<Connection> {
+  // Taken before the connection starts, so never after the server's own clock for it: on a busy machine the
+  // client may hear of the connection a while after the server took it.
+  const openedAt = Date.now();
   const socket = connect({ port, host: '127.0.0.1', localAddress });
   sockets.push(socket);
   socket.on('error', () => undefined);
   const chunks: Buffer[] = [];
   socket.on('data', (chunk: Buffer) => chunks.push(chunk));
   await once(socket, 'connect');
-  const openedAt = Date.now();
   const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - openedAt)));
   return { socket, received: () => Buffer.concat(chunks).toString('latin1'), closed };
 }

@@ -17,7 +17,7 @@ const PAGE_FETCH_DEST = 'empty';
  * `devOrigin` (the Vite dev server's page) is the app too. A client that sends no fetch metadata (curl,
  * `order:new`, an older browser) is told nothing by it, and is served.
  */
-export function sentByAnotherPage(request: FastifyRequest, devOrigin: string | undefined): boolean {
+function sentByAnotherPage(request: FastifyRequest, devOrigin: string | undefined): boolean {
   const site = request.headers['sec-fetch-site'];
   const mode = request.headers['sec-fetch-mode'];
   const dest = request.headers['sec-fetch-dest'];

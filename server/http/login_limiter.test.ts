@@ -62,6 +62,58 @@ describe('the sign-in limits on the whole server, with their defaults', () => {
   });
 });
 
+describe('the sign-in limit of one address, with its defaults', () => {
+  const address = '203.0.113.7';
+
+  it('refuses the seventh attempt of every minute, not only of the first, and lets one through when it said', () => {
+    const clock = handClock();
+    const limiter = createLoginLimiter(DEFAULT_LOGIN_LIMITS, clock.now);
+    for (let minute = 0; minute < 3; minute += 1) {
+      for (let guess = 0; guess < 6; guess += 1) expect('attempt' in limiter.begin(address)).toBe(true);
+      const refused = limiter.begin(address);
+      expect(refused).toMatchObject({ refusal: { by: 'address', retryAfterS: 60 } });
+      if ('refusal' in refused) clock.advance(refused.refusal.retryAfterS * 1000);
+    }
+  });
+
+  it('counts a correct passcode neither against the address nor in place of its wrong ones', () => {
+    const clock = handClock();
+    const limiter = createLoginLimiter(DEFAULT_LOGIN_LIMITS, clock.now);
+    for (let guess = 0; guess < 5; guess += 1) expect('attempt' in limiter.begin(address)).toBe(true);
+    // Later than the wrong ones, so that each sign-in must take back its own attempt.
+    clock.advance(1_000);
+    for (let signIn = 0; signIn < 3; signIn += 1) {
+      const admission = limiter.begin(address);
+      if (!('attempt' in admission)) throw new Error('A correct passcode was refused.');
+      admission.attempt.succeeded();
+    }
+    expect('attempt' in limiter.begin(address)).toBe(true);
+    expect(limiter.begin(address)).toMatchObject({ refusal: { by: 'address' } });
+  });
+
+  it('lets every tablet that has signed in through, whichever signed in last', () => {
+    const clock = handClock();
+    const limiter = createLoginLimiter(DEFAULT_LOGIN_LIMITS, clock.now);
+    const tablets = ['counter', 'kitchen', 'manager'].map((id) => ({
+      id,
+      signedInAtMs: clock.now().getTime(),
+    }));
+    guessFromEverywhere(limiter, clock, 100);
+    for (const tablet of tablets) {
+      const admission = limiter.begin(address, tablet);
+      if (!('attempt' in admission)) throw new Error(`The ${tablet.id} tablet was refused.`);
+      admission.attempt.succeeded();
+      tablet.signedInAtMs = clock.now().getTime();
+    }
+    for (const tablet of tablets) expect('attempt' in limiter.begin(address, tablet)).toBe(true);
+    // One tablet's typos are its own: the others still sign in.
+    const [counter, ...others] = tablets;
+    for (let typo = 1; typo < 6; typo += 1) limiter.begin(address, counter);
+    expect(limiter.begin(address, counter)).toMatchObject({ refusal: { by: 'device' } });
+    for (const tablet of others) expect('attempt' in limiter.begin(address, tablet)).toBe(true);
+  });
+});
+
 describe('the sign-in limits in the long run, with their defaults', () => {
   const YEAR = 365 * DAY;
   it.each([

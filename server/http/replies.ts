@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { stringifyJson, type JsonValue } from '../../src/models/json';
+import type { JsonValue } from '../../src/models/json_value';
+import { stringifyJson } from '../../src/models/json_writer';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest } from '../testing/raw_request';
 import { TEST_PASSCODE, TEST_SERVER_KEY, testServers, type TestServers } from '../testing/test_server';
+import { requestLogger, type RequestLogOptions } from './request_log';
 
 const PASS = TEST_PASSCODE;
 const ENCODED_PASS = [...PASS].map((digit) => `%${digit.charCodeAt(0).toString(16)}`).join('');
@@ -94,5 +95,18 @@ describe('the request log', () => {
     for (const url of urls) expect(url).toBe(logged);
     const log = lines.join('');
     for (const secret of [PASS, ENCODED_PASS, TOKEN, TEST_SERVER_KEY]) expect(log).not.toContain(secret);
+  });
+});
+
+describe('the request logger', () => {
+  const stream = { write: () => undefined };
+  it.each<[string, RequestLogOptions, unknown]>([
+    ['off', false, false],
+    ['at the info level unless told otherwise', {}, { level: 'info' }],
+    ['at the level it is given, into the stream given', { level: 'warn', stream }, { level: 'warn', stream }],
+  ])('is %s', (_case, options, expected) => {
+    const logger = requestLogger(options);
+    if (expected === false) expect(logger).toBe(false);
+    else expect(logger).toMatchObject(expected as object);
   });
 });

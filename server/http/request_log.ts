@@ -15,7 +15,7 @@ const DEVICES_SEGMENTS = ['push', 'v1', 'devices'];
  * in absolute form ("http://host/api/…") is routed by its path, so scheme and host go.
  */
 function pathOf(target: string): string {
-  const path = target.split(/[?#]/, 1)[0] ?? '';
+  const [path] = target.split(/[?#]/, 1);
   const origin = ABSOLUTE_FORM.exec(path);
   return origin === null ? path : path.slice(origin[0].length);
 }
@@ -32,7 +32,7 @@ function plainSegments(path: string): string[] {
   return decoded
     .toLowerCase()
     .split('/')
-    .map((segment) => segment.split(';', 1)[0] ?? '')
+    .map((segment) => segment.split(';', 1)[0])
     .filter((segment) => segment !== '');
 }
 
@@ -72,7 +72,7 @@ function resolved(segments: readonly string[]): ResolvedPath {
  * any spelling (escapes, case, doubled or escaped slashes, dot segments, path parameters, absolute form),
  * whether the request was routed or not; never a query.
  */
-export function loggedPath(target: string): string {
+function loggedPath(target: string): string {
   const path = pathOf(target);
   const { segments, passcodeSeen, tokenSeen } = resolved(plainSegments(path));
   if (passcodeSeen) return LOGIN_PREFIX + REDACTED;

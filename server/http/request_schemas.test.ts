@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal } from '../../src/models/json';
+import { JsonReal } from '../../src/models/json_value';
 import { JSON_OBJECT_KEYWORD, REQUEST_FORMATS } from './request_schemas';
 
 describe('the formats of the request schemas', () => {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { JsonReal, type JsonObject } from '../../src/models/json';
-import { LAST_EVENT_ID_QUERY } from '../../src/wire_texts';
+import { JsonReal, type JsonObject } from '../../src/models/json_value';
+import { LAST_EVENT_ID_QUERY } from '../../src/models/wire_texts';
 
 // What each route accepts, as JSON schemas, in one place for the routes and the tests. A schema names what
 // a client is told when a value fails it: its `refusal`, a 400 with that code and description. The fields
@@ -31,7 +31,7 @@ const WHOLE_NUMBER = /^\d{1,15}$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const EVENT_ID = /^\d{1,16}$/;
 /** Far longer than any push service's token (the relay's are 22 characters), and short enough to keep many. */
-export const MAX_TOKEN_LENGTH = 200;
+const MAX_TOKEN_LENGTH = 200;
 
 /** The checks that `format` names; they see only texts. */
 export const REQUEST_FORMATS = {
@@ -242,7 +242,7 @@ const relayMessage: Schema<JsonObject> = {
 };
 
 /** Longer than any sender's name for a message needs to be. */
-export const MAX_SEND_KEY_LENGTH = 200;
+const MAX_SEND_KEY_LENGTH = 200;
 
 const sendKey: Schema<string> = {
   type: 'string',

@@ -57,7 +57,7 @@ const collapseSlashes = (url: string): string => {
 };
 
 /** Pages of the single-page app: any other GET that is not a file is answered with its index.html. */
-export function isAppPage(request: FastifyRequest): boolean {
+function isAppPage(request: FastifyRequest): boolean {
   return (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATH.test(request.url);
 }
 

@@ -3,7 +3,7 @@ import type { OrderItemModifierRow } from '../repositories/order_item_modifiers'
 import type { OrderItemRow } from '../repositories/order_items';
 import type { OrderRow, OrderType } from '../repositories/orders';
 import { CUSTOMERS, DISHES, REMARKS, type Customer, type Dish, type Modifier } from './menu';
-import { between, chance, pick, type Random } from './random';
+import { between, chance, pick, type Random } from '../../common/random';
 
 // Drafts are the rows they are stored as, less what storing adds: ids, order numbers, positions, the branch.
 export type ItemDraft = Omit<OrderItemRow, 'id' | 'orderId' | 'position'> & {
@@ -30,8 +30,7 @@ const toPaisa = (amount: number): number => Math.round(amount * 100) / 100;
  * What the order server charges for one line: the item's "Price" is already the whole line's (unit
  * price times quantity), its first modifier's is per unit. Later modifiers are free choices.
  */
-export const lineTotal = (item: ItemDraft): number =>
-  item.price + (item.modifiers[0]?.price ?? 0) * item.quantity;
+const lineTotal = (item: ItemDraft): number => item.price + (item.modifiers[0]?.price ?? 0) * item.quantity;
 
 /**
  * At most one modifier that costs extra, and it comes first: the desk counts only the first

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../../src/models/json';
+import { isJsonObject, numberValue, type JsonObject, type JsonValue } from '../../src/models/json_value';
 import { jsonObjectOf } from '../testing/replies';
 import { handClock, testServers, type StandInServer, type TestServers } from '../testing/test_server';
 import { LOCATIONS } from './catalogue';
-import { seededRandom } from './random';
+import { seededRandom } from '../../common/random';
 
 const URDU = /[\u0600-\u06FF]/;
 const SEED_DAYS = '2025-03-10/2025-03-14';

@@ -1,12 +1,12 @@
-import type { JsonObject } from '../../src/models/json';
+import type { JsonObject } from '../../src/models/json_value';
 import type { Clock } from '../clock';
 import { localStamp } from '../clock';
 import type { Repositories } from '../repositories';
 import { composeOrder, type Tariff } from './compose_order';
-import type { Random } from './random';
+import type { Random } from '../../common/random';
 import { storeOrder, type StoredOrder } from './store_order';
 
-export const PENDING = 101;
+const PENDING = 101;
 
 export class UnknownBranchError extends Error {
   constructor(readonly branchId: number) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../src/models/json';
+import type { JsonObject } from '../../src/models/json_value';
 import { ManualClock } from '../../src/testing/manual_clock';
 import type { Repositories } from '../repositories';
 import { testServers, type TestServers } from '../testing/test_server';

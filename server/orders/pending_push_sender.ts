@@ -1,5 +1,5 @@
-import type { Clock } from '../../src/clock';
-import { RetrySchedule } from '../../src/retry_schedule';
+import type { Clock } from '../../src/app/clock';
+import { RetrySchedule } from '../../src/app/retry_schedule';
 import type { PendingPush } from '../repositories/pending_pushes';
 import type { Repositories } from '../repositories';
 import { deliverToBranch, newOrderMessage, newOrderSendKey, type PushDelivery } from './new_orders';

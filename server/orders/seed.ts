@@ -6,7 +6,7 @@ import { BRANDS, DEMO_ACCOUNT_NAME, DEMO_BRANCH_ID, LOCATIONS } from './catalogu
 import { composeOrder, type OrderShape } from './compose_order';
 import { FAMILY_EVENT_CUSTOMER } from './menu';
 import { branchOf } from './new_orders';
-import { between, seededRandom, type Random } from './random';
+import { between, seededRandom, type Random } from '../../common/random';
 import { storeOrder } from './store_order';
 
 const DONE = 100;

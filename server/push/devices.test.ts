@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../src/models/json';
+import type { JsonObject } from '../../src/models/json_value';
 import type { MessageSink } from './device_stream';
 import { DeviceRegistry } from './devices';
 import type { KeptMessage } from './repositories/relay_messages';

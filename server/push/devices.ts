@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { stringifyJson, type JsonObject } from '../../src/models/json';
+import type { JsonObject } from '../../src/models/json_value';
+import { stringifyJson } from '../../src/models/json_writer';
 import type { Clock } from '../clock';
 import type { Database } from '../db/database';
 import { DeviceStream, type MessageSink } from './device_stream';

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { REPLAYED_EVENT } from '../../src/wire_texts';
+import { REPLAYED_EVENT } from '../../src/models/wire_texts';
 import { NOT_KEPT } from '../http/security_headers';
 import type { MessageSink } from './device_stream';
 import type { KeptMessage } from './repositories/relay_messages';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../src/models/json';
+import type { JsonObject } from '../../src/models/json_value';
 import type { Database } from '../db/database';
 import { expectJsonError } from '../testing/replies';
 import { handClock } from '../testing/test_server';

@@ -1,8 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/models/json';
-import { LAST_EVENT_ID_QUERY, RELAY_PATHS } from '../../src/wire_texts';
+import type { JsonObject, JsonValue } from '../../src/models/json_value';
+import { parseJson } from '../../src/models/json_reader';
+import { stringifyJson } from '../../src/models/json_writer';
+import { LAST_EVENT_ID_QUERY, RELAY_PATHS } from '../../src/models/wire_texts';
 import { systemClock, type Clock } from '../clock';
 import type { Database } from '../db/database';
 import { clientAddress } from '../http/client_address';

@@ -1,7 +1,9 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/models/json';
-import { RELAY_PATHS } from '../../src/wire_texts';
+import { isJsonObject, type JsonObject } from '../../src/models/json_value';
+import { parseJson } from '../../src/models/json_reader';
+import { stringifyJson } from '../../src/models/json_writer';
+import { RELAY_PATHS } from '../../src/models/wire_texts';
 import type { PushDelivery } from '../orders/new_orders';
 import { PushRefusedError } from '../orders/pending_push_sender';
 

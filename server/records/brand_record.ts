@@ -1,5 +1,5 @@
 import { Brand, Locations } from '../../src/models/brand';
-import type { JsonObject } from '../../src/models/json';
+import type { JsonObject } from '../../src/models/json_value';
 import type { BrandRow } from '../repositories/brands';
 import type { LocationRow } from '../repositories/locations';
 

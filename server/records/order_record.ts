@@ -1,4 +1,4 @@
-import { JsonReal, type JsonObject } from '../../src/models/json';
+import { JsonReal, type JsonObject } from '../../src/models/json_value';
 import type { Repositories } from '../repositories';
 import type { OrderCheckoutRow } from '../repositories/order_checkouts';
 import type { OrderCustomerRow } from '../repositories/order_customers';

@@ -44,5 +44,3 @@ export function createAccountRepository(db: Database) {
     },
   };
 }
-
-export type AccountRepository = ReturnType<typeof createAccountRepository>;

@@ -36,5 +36,3 @@ export function createBrandRepository(db: Database) {
     },
   };
 }
-
-export type BrandRepository = ReturnType<typeof createBrandRepository>;

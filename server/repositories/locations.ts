@@ -55,5 +55,3 @@ export function createLocationRepository(db: Database) {
     },
   };
 }
-
-export type LocationRepository = ReturnType<typeof createLocationRepository>;

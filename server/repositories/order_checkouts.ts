@@ -35,5 +35,3 @@ export function createOrderCheckoutRepository(db: Database) {
     },
   };
 }
-
-export type OrderCheckoutRepository = ReturnType<typeof createOrderCheckoutRepository>;

@@ -29,5 +29,3 @@ export function createOrderCustomerRepository(db: Database) {
     },
   };
 }
-
-export type OrderCustomerRepository = ReturnType<typeof createOrderCustomerRepository>;

@@ -24,5 +24,3 @@ export function createOrderItemModifierRepository(db: Database) {
     },
   };
 }
-
-export type OrderItemModifierRepository = ReturnType<typeof createOrderItemModifierRepository>;

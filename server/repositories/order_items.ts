@@ -25,5 +25,3 @@ export function createOrderItemRepository(db: Database) {
     },
   };
 }
-
-export type OrderItemRepository = ReturnType<typeof createOrderItemRepository>;

@@ -44,5 +44,3 @@ export function createOrderRepository(db: Database) {
         .changes === 1,
   };
 }
-
-export type OrderRepository = ReturnType<typeof createOrderRepository>;

@@ -37,5 +37,3 @@ export function createPendingPushRepository(db: Database) {
     },
   };
 }
-
-export type PendingPushRepository = ReturnType<typeof createPendingPushRepository>;

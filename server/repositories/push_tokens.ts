@@ -29,5 +29,3 @@ export function createPushTokenRepository(db: Database) {
         .map((row) => row.token),
   };
 }
-
-export type PushTokenRepository = ReturnType<typeof createPushTokenRepository>;

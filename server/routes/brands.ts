@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sendJson } from '../http/replies';
 import { brandRecord } from '../records/brand_record';
 import type { Repositories } from '../repositories';
-import { ORDER_SERVER_PATHS } from '../../src/wire_texts';
+import { ORDER_SERVER_PATHS } from '../../src/models/wire_texts';
 
 export const brandRoutes: FastifyPluginAsync<{ repositories: Repositories }> = async (
   app,

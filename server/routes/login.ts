@@ -8,7 +8,7 @@ import { errorBody, sendJson } from '../http/replies';
 import { adminLogin, type Valid } from '../http/request_schemas';
 import type { Repositories } from '../repositories';
 import type { AccountRow } from '../repositories/accounts';
-import { LOGIN_SUCCEEDED, ORDER_SERVER_PATHS, USER_NOT_FOUND } from '../../src/wire_texts';
+import { LOGIN_SUCCEEDED, ORDER_SERVER_PATHS, USER_NOT_FOUND } from '../../src/models/wire_texts';
 
 const PASSCODE = /^\d{6}$/;
 

@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../src/models/json';
+import type { JsonObject } from '../../src/models/json_value';
 import { expectJsonError, jsonObjectOf } from '../testing/replies';
 import { handClock, testServers, type TestServers, type StandInServer } from '../testing/test_server';
 

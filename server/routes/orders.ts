@@ -3,7 +3,7 @@ import { RequestError, sendJson } from '../http/replies';
 import { adminOrders, transferOrder, updateOrderStatus, type Valid } from '../http/request_schemas';
 import { orderRecords } from '../records/order_record';
 import type { Repositories } from '../repositories';
-import { ORDER_SERVER_PATHS, ORDER_UPDATED } from '../../src/wire_texts';
+import { ORDER_SERVER_PATHS, ORDER_UPDATED } from '../../src/models/wire_texts';
 
 const UPDATED = { description: ORDER_UPDATED };
 

@@ -5,7 +5,7 @@ import { RequestError, sendJson } from '../http/replies';
 import { insertPushToken, type Valid } from '../http/request_schemas';
 import type { DeviceStanding } from '../push/relay';
 import type { Repositories } from '../repositories';
-import { NO_PUSH_TOKEN, ORDER_SERVER_PATHS } from '../../src/wire_texts';
+import { NO_PUSH_TOKEN, ORDER_SERVER_PATHS } from '../../src/models/wire_texts';
 
 export interface PushTokenRouteOptions {
   repositories: Repositories;

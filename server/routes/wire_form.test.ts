@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BRAND_FIELDS, LOCATIONS_FIELDS } from '../../src/models/brand';
-import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../../src/models/json';
+import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../../src/models/json_value';
 import type { FieldTable } from '../../src/models/record_fields';
 import { insertTokenRequest } from '../testing/push_device';
 import { jsonObjectOf } from '../testing/replies';

@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
-import { isJsonObject, parseJson, type JsonObject } from '../../src/models/json';
+import { isJsonObject, type JsonObject } from '../../src/models/json_value';
+import { parseJson } from '../../src/models/json_reader';
 import { JSON_CONTENT_TYPE } from '../http/replies';
 
 /** The reply's body as a JSON object, read with the kinds kept (a real stays a `JsonReal`). */

@@ -1,15 +1,14 @@
 import type { ReactElement } from 'react';
-import { readSettings } from '../config';
+import { readSettings } from '../app/config';
 import { IonContent } from '../ionic/content';
 import { IonPage } from '../ionic/page';
-import { keptOnSuccess } from '../kept_on_success';
-import { useBackAction, useNavigator, type PageFactory } from '../navigation';
+import { useBackAction, useNavigator, useScreens, type AppScreens } from '../app/navigation';
 import { fontFamily } from '../platform/font_loader';
-import { getPushClient } from '../platform/push_client';
 import { getRingtone } from '../platform/ringtone';
 import { openExternalUrl } from '../platform/url_opener';
-import { useScreenState } from '../screen_state';
+import { useScreenState } from '../app/screen_state';
 import { getOrderServer } from '../services/order_server';
+import { getAppPushClient } from '../services/app_push_client';
 import { getPushRegistration } from '../services/push_registration';
 import { getStoredSignIn } from '../services/stored_sign_in';
 import { ionicToasts } from '../widget/ionic_toasts';
@@ -19,35 +18,32 @@ import { PASSCODE_LENGTH, _LoginState } from './login_state';
 import { PasscodeField } from './passcode_field';
 import '../theme/touch_area.css';
 
-// The board is the bulk of the app's code, and the sign-in screen shows none of it: it is fetched from
-// the first keystroke, while the person types, and a sign-in waits for it.
-const loadBoard = keptOnSuccess(() =>
-  import('../order/board/orders').then(({ Orders }): PageFactory => () => <Orders />),
-);
-
-function onPasscodeTyped(): void {
+function onPasscodeTyped(screens: AppScreens): void {
   // Browsers let a page sound only after it has been used: the board's ring needs this keystroke.
   getRingtone().prime();
-  // A failed fetch is tried again, and reported, by the sign-in that waits for it.
-  loadBoard().catch(() => undefined);
+  // The board is the bulk of the app's code, and the sign-in screen shows none of it: it is fetched from
+  // the first keystroke, while the person types, and a sign-in waits for it. A failed fetch is tried
+  // again, and reported, by the sign-in that waits for it.
+  screens.board().catch(() => undefined);
   // Only the end of a sign-in shows a toast.
   ionicToasts.prepare();
 }
 
 export function Login(): ReactElement {
   const navigator = useNavigator();
+  const screens = useScreens();
   const state = useScreenState(
     () =>
       new _LoginState({
         server: getOrderServer(),
         storedSignIn: getStoredSignIn(),
-        pushClient: getPushClient(),
+        pushClient: getAppPushClient(),
         pushRegistration: getPushRegistration(),
         navigator,
         toasts: ionicToasts,
         openExternalUrl,
         contactPhoneNumber: readSettings().contactPhoneNumber,
-        boardPage: loadBoard,
+        boardPage: screens.board,
       }),
   );
   useBackAction(() => state.handleBackAction());
@@ -68,7 +64,7 @@ export function Login(): ReactElement {
             focused={state.passcodeFocused}
             focusRequest={state.passcodeFocusRequests}
             onFocusChange={(focused) => state.setPasscodeFocused(focused)}
-            onTyped={onPasscodeTyped}
+            onTyped={() => onPasscodeTyped(screens)}
             onCompleted={(passcode) => void state.stackHelp(passcode)}
           />
           <div className={styles.gap10} />

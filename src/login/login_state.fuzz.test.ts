@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isJsonObject, JsonReal, parseJson, type JsonValue } from '../models/json';
-import type { PageFactory } from '../navigation';
+import { isJsonObject, JsonReal, type JsonValue } from '../models/json_value';
+import { parseJson } from '../models/json_reader';
+import type { PageFactory } from '../app/navigation';
 import type { SecureStore } from '../platform/secure_store';
 import { createOrderServer } from '../services/order_server';
 import { StoredSignIn } from '../services/stored_sign_in';

@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonReal, stringifyJson, type JsonObject } from '../models/json';
-import type { PageFactory } from '../navigation';
+import { JsonReal, type JsonObject } from '../models/json_value';
+import { stringifyJson } from '../models/json_writer';
+import type { PageFactory } from '../app/navigation';
 import type { ForegroundHandler, PermissionOptions } from '../platform/push_client';
 import type { SecureStore } from '../platform/secure_store';
 import { createOrderServer, OrderServerError, type OrderServer } from '../services/order_server';

@@ -1,19 +1,20 @@
-import { describeFailure } from '../describe_failure';
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
-import { leaveApp } from '../back_action';
-import type { Navigator, PageFactory } from '../navigation';
+import { describeFailure } from '../app/describe_failure';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
+import { textForm } from '../models/json_writer';
+import { leaveApp } from '../app/back_action';
+import type { Navigator, PageFactory } from '../app/navigation';
 import type { PushClient } from '../platform/push_client';
-import { ScreenState } from '../screen_state';
+import { ScreenState } from '../app/screen_state';
 import type { OrderServer } from '../services/order_server';
 import { setUpPushListeners, type SignInRegistration } from '../services/push_registration';
 import type { StoredSignIn } from '../services/stored_sign_in';
-import { LOGIN_SUCCEEDED, NO_PUSH_TOKEN, USER_NOT_FOUND } from '../wire_texts';
+import { LOGIN_SUCCEEDED, NO_PUSH_TOKEN, USER_NOT_FOUND } from '../models/wire_texts';
 import type { Toasts } from '../widget/toasts';
 
 export const PASSCODE_LENGTH = 6;
-export const CONTACT_LINK_PREFIX = 'whatsapp://send?phone=';
-export const WRONG_PASSCODE_MESSAGE = 'Your pin is wrong...';
-export const TOAST_DURATION_MS = 2000;
+const CONTACT_LINK_PREFIX = 'whatsapp://send?phone=';
+const WRONG_PASSCODE_MESSAGE = 'Your pin is wrong...';
+const TOAST_DURATION_MS = 2000;
 
 export interface LoginServices {
   server: Pick<OrderServer, 'adminLogin' | 'insertPushToken'>;

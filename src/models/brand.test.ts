@@ -1,7 +1,9 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { BRAND_FIELDS, Brand, LOCATIONS_FIELDS, Locations } from './brand';
-import { parseJson, stringifyJson, type JsonObject } from './json';
+import type { JsonObject } from './json_value';
+import { parseJson } from './json_reader';
+import { stringifyJson } from './json_writer';
 import type { FieldTable } from './record_fields';
 
 const LOCATION_TEXT =

@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import type { JsonObject } from './json_value';
 import { readFields, typedRecord, writeFields, type FieldTable, type FieldValues } from './record_fields';
 
 /** The fields of a location, in declaration order. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../testing/time_zone';
 import { type StampPattern, dayText, formatStamp, readMoment, readStamp } from './dates';
-import { JsonReal, type JsonValue } from './json';
+import { JsonReal, type JsonValue } from './json_value';
 
 function shown(value: JsonValue | undefined, pattern: StampPattern): string | undefined {
   const stamp = readStamp(value);

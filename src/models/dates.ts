@@ -1,4 +1,4 @@
-import type { JsonValue } from './json';
+import type { JsonValue } from './json_value';
 
 /** Clock fields as they are shown: as written when the text has no zone, in UTC when it has one. */
 export interface ClockStamp {

@@ -1,7 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { orderReplyText, REMARKS_HOLDING_REALS } from '../../bench/order_reply';
 import { blank, jsonText, orderLikeReply, randomSource, reference, tagged } from '../testing/json_texts';
-import { JsonReal, parseJson, type JsonObject, type JsonValue } from './json';
+import { readExactly } from './json_exact_reader';
+import { JsonReal, type JsonObject, type JsonValue } from './json_value';
+import { parseJson } from './json_reader';
 import { parseJsonInParts, type ArrayInParts } from './json_in_parts';
+
+// Both whole readers, watched: the board's replies must be read in parts and nowhere else.
+vi.mock('./json_exact_reader', async (original) => {
+  const actual = await original<typeof import('./json_exact_reader')>();
+  return { ...actual, readExactly: vi.fn(actual.readExactly) };
+});
+vi.mock('./json_reader', async (original) => {
+  const actual = await original<typeof import('./json_reader')>();
+  return { ...actual, parseJson: vi.fn(actual.parseJson) };
+});
 
 function inParts(text: string): ArrayInParts {
   const read = parseJsonInParts(text, 'Orders');
@@ -70,6 +83,21 @@ describe('parseJsonInParts', () => {
     ]);
   });
 
+  it.each([
+    ['a typical reply', orderReplyText(300)],
+    ['a reply whose remarks hold reals', orderReplyText(300, { remarks: REMARKS_HOLDING_REALS })],
+    ['a reply whose ids lie beyond 2^53', orderReplyText(300, { firstOrderId: 2n ** 53n + 1n })],
+  ])('reads %s in parts to its end, without a whole reader', (_, text) => {
+    const expected = exactItems(text);
+    vi.mocked(parseJson).mockClear();
+    vi.mocked(readExactly).mockClear();
+    const items = inParts(text);
+    expect(items.readMore(40).map(tagged)).toStrictEqual(expected.slice(0, 40));
+    expect(items.readMore(1000).map(tagged)).toStrictEqual(expected.slice(40));
+    expect(parseJson).not.toHaveBeenCalled();
+    expect(readExactly).not.toHaveBeenCalled();
+  });
+
   it('reads the items of generated replies as parseJson does, a few at a time', () => {
     for (let seed = 1; seed <= 3000; seed++) {
       const next = randomSource(seed);
@@ -103,7 +131,7 @@ describe('parseJsonInParts', () => {
       'an item nested deeper than the walk goes',
       `{"Orders":[1.5,${'['.repeat(400)}1.0${']'.repeat(400)},2.0]}`,
     ],
-  ])('reads the rest with parseJson from an item where %s, keeping the items read before', (_, text) => {
+  ])('reads the rest whole from an item where %s, keeping the items read before', (_, text) => {
     const items = inParts(text);
     const [first] = items.readMore(1);
     const rest = items.readMore(1);

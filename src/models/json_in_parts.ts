@@ -1,5 +1,7 @@
-import { exactInteger, JsonReal, parseJson, type JsonObject, type JsonValue } from './json';
 import * as CHAR from './json_chars';
+import { readExactly } from './json_exact_reader';
+import { parseJson } from './json_reader';
+import { exactInteger, JsonReal, type JsonObject, type JsonValue } from './json_value';
 
 // A long reply read with JSON.parse alone takes the least time there is, but a double forgets whether a number
 // was written as an integer or a real (1250 or 1250.0), and an integer beyond 2^53 loses digits; parseJson
@@ -12,7 +14,13 @@ import * as CHAR from './json_chars';
 // (JSON.parse keeps the place of the first and the value of the last) or a key that is an array index (those
 // come first, in increasing order). The walk gives up on a key that starts with a digit, and where an object
 // has more members in the text than keys. An item is handed out only once its walk has gone through, so a walk
-// that gives up has handed out nothing wrong: the items from there on are read with parseJson.
+// that gives up has handed out nothing wrong: the items from there on are read by the exact reader.
+//
+// This is the one fast path of the board's reply: measured on 2,000 orders in Chromium, its first cards come at
+// 1.4x JSON.parse and the whole list at 1.9x, against 1.7x for parseJson's whole reply (and 2.0x against 3.7x
+// when the ids lie beyond 2^53). A reply of another shape is read whole with parseJson, as any other reply; a
+// walk that gives up, and invalid text, go to the exact reader rather than through parseJson's own fast path
+// again.
 //
 // The root object is not walked before the array's items are handed out, so the array the text opens with
 // must be the one JSON.parse kept: the text opens the root with the array's key, the quoted key occurs nowhere
@@ -23,7 +31,7 @@ export type JsonInParts = { readonly whole: JsonValue } | { readonly items: Arra
 
 /** The shortest integer literal that may lie beyond ±(2^53−1). */
 const LONG_INTEGER_DIGITS = 16;
-/** Deeper than an order record ever goes; a deeper item is read with parseJson, which has no limit. */
+/** Deeper than an order record ever goes; a deeper item is read by the exact reader, which has no limit. */
 const DEEPEST_WALK = 256;
 /** A key that JSON writes as itself between quotes. */
 const PLAIN_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -37,37 +45,10 @@ function mismatch(): never {
   throw new Mismatch('The text and the value part ways');
 }
 
-function isBlank(code: number): boolean {
-  return code === CHAR.SPACE || code === CHAR.LINE_FEED || code === CHAR.CARRIAGE_RETURN || code === CHAR.TAB;
-}
-
-function isDigit(code: number): boolean {
-  return code >= CHAR.ZERO && code <= CHAR.NINE;
-}
-
-function afterBlanks(text: string, from: number): number {
-  let index = from;
-  while (isBlank(text.charCodeAt(index))) index++;
-  return index;
-}
-
-function afterDigits(text: string, from: number): number {
-  let index = from;
-  while (isDigit(text.charCodeAt(index))) index++;
-  return index;
-}
-
-/** Whether the quote at `quote` follows an odd run of backslashes. */
-function escaped(text: string, quote: number): boolean {
-  let start = quote;
-  while (text.charCodeAt(start - 1) === CHAR.BACKSLASH) start--;
-  return (quote - start) % 2 === 1;
-}
-
 /** The quote that ends a text whose characters go on from `from`; -1 when there is none. */
 function closingQuote(text: string, from: number): number {
   let quote = text.indexOf('"', from);
-  while (quote !== -1 && escaped(text, quote)) quote = text.indexOf('"', quote + 1);
+  while (quote !== -1 && CHAR.isEscaped(text, quote)) quote = text.indexOf('"', quote + 1);
   return quote;
 }
 
@@ -81,7 +62,7 @@ function holdsEscapedKey(text: string): boolean {
     const close = closingQuote(text, backslash);
     // Not valid JSON, which JSON.parse will say.
     if (close === -1) return true;
-    if (text.charCodeAt(afterBlanks(text, close + 1)) === CHAR.COLON) return true;
+    if (text.charCodeAt(CHAR.afterBlanks(text, close + 1)) === CHAR.COLON) return true;
     backslash = text.indexOf('\\', close + 1);
   }
   return false;
@@ -89,13 +70,13 @@ function holdsEscapedKey(text: string): boolean {
 
 /** Where the array under `quotedKey` opens, when the text's root object opens with that member. */
 function arrayOpening(text: string, quotedKey: string): number | undefined {
-  let at = afterBlanks(text, 0);
+  let at = CHAR.afterBlanks(text, 0);
   if (text.charCodeAt(at) !== CHAR.OPEN_BRACE) return undefined;
-  at = afterBlanks(text, at + 1);
+  at = CHAR.afterBlanks(text, at + 1);
   if (!text.startsWith(quotedKey, at)) return undefined;
-  at = afterBlanks(text, at + quotedKey.length);
+  at = CHAR.afterBlanks(text, at + quotedKey.length);
   if (text.charCodeAt(at) !== CHAR.COLON) return undefined;
-  at = afterBlanks(text, at + 1);
+  at = CHAR.afterBlanks(text, at + 1);
   return text.charCodeAt(at) === CHAR.OPEN_BRACKET ? at : undefined;
 }
 
@@ -115,8 +96,8 @@ export function parseJsonInParts(text: string, key: string): JsonInParts {
   try {
     root = JSON.parse(text) as JsonValue;
   } catch {
-    // JSON.parse's own message may quote the text; parseJson refuses it in words of its own.
-    return { whole: parseJson(text) };
+    // JSON.parse's own message may quote the text; the exact reader refuses it in words of its own.
+    return { whole: readExactly(text) };
   }
   const items = (root as JsonObject)[key];
   if (!Array.isArray(items)) return { whole: parseJson(text) };
@@ -168,7 +149,7 @@ export class ArrayInParts {
 
   private readRestWhole(): void {
     // The text is valid JSON, and its root holds this array under the key.
-    const whole = (parseJson(this.text) as JsonObject)[this.key] as JsonValue[];
+    const whole = (readExactly(this.text) as JsonObject)[this.key] as JsonValue[];
     for (let index = this.read; index < this.items.length; index++) this.items[index] = whole[index];
     this.read = this.items.length;
   }
@@ -183,14 +164,14 @@ class KindWalk {
 
   /** Past blanks and then the character `code`. */
   expect(code: number): void {
-    this.at = afterBlanks(this.text, this.at);
+    this.at = CHAR.afterBlanks(this.text, this.at);
     if (this.text.charCodeAt(this.at) !== code) mismatch();
     this.at++;
   }
 
   /** Walks the literal of `value`; gives it with its kinds: the same value, changed in place, or a new number. */
   value(value: JsonValue, depth: number): JsonValue {
-    this.at = afterBlanks(this.text, this.at);
+    this.at = CHAR.afterBlanks(this.text, this.at);
     if (typeof value === 'string') this.skipText(value.length);
     else if (typeof value === 'number') return this.number(value);
     else if (value === null) this.skipWord(CHAR.LOWER_N, 4);
@@ -219,10 +200,10 @@ class KindWalk {
     let first = true;
     // JSON.parse made every key an own data property ("__proto__" included), so assignment updates it.
     for (const key in object) {
-      if (isDigit(key.charCodeAt(0))) mismatch();
+      if (CHAR.isDigit(key.charCodeAt(0))) mismatch();
       if (!first) this.expect(CHAR.COMMA);
       first = false;
-      this.at = afterBlanks(this.text, this.at);
+      this.at = CHAR.afterBlanks(this.text, this.at);
       this.skipText(key.length);
       this.expect(CHAR.COLON);
       const item = object[key];
@@ -261,20 +242,20 @@ class KindWalk {
   /** The number a literal stands for: a real when written with a fraction or exponent, an integer exactly. */
   private number(value: number): JsonValue {
     const text = this.text;
-    const start = afterBlanks(text, this.at);
+    const start = CHAR.afterBlanks(text, this.at);
     const digits = text.charCodeAt(start) === CHAR.MINUS ? start + 1 : start;
-    let at = afterDigits(text, digits);
+    let at = CHAR.afterDigits(text, digits);
     if (at === digits) mismatch();
     let real = false;
     if (text.charCodeAt(at) === CHAR.DOT) {
       real = true;
-      at = afterDigits(text, at + 1);
+      at = CHAR.afterDigits(text, at + 1);
     }
     const exponent = text.charCodeAt(at);
     if (exponent === CHAR.LOWER_E || exponent === CHAR.UPPER_E) {
       real = true;
       const sign = text.charCodeAt(at + 1);
-      at = afterDigits(text, sign === CHAR.PLUS || sign === CHAR.MINUS ? at + 2 : at + 1);
+      at = CHAR.afterDigits(text, sign === CHAR.PLUS || sign === CHAR.MINUS ? at + 2 : at + 1);
     }
     this.at = at;
     if (real) return new JsonReal(value);

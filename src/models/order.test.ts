@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from './json';
+import type { JsonObject } from './json_value';
+import { parseJson } from './json_reader';
 import {
   BOARD_TABS,
   checkoutOf,

@@ -1,11 +1,5 @@
-import {
-  integerValue,
-  isJsonObject,
-  textForm,
-  type JsonInteger,
-  type JsonObject,
-  type JsonValue,
-} from './json';
+import { integerValue, isJsonObject, type JsonInteger, type JsonObject, type JsonValue } from './json_value';
+import { textForm } from './json_writer';
 
 /** One order as decoded from the server: read key by key when needed, never converted or copied. */
 export type OrderRecord = JsonObject;

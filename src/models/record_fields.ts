@@ -1,4 +1,11 @@
-import { JsonReal, isInteger, isJsonObject, type JsonInteger, type JsonObject, type JsonValue } from './json';
+import {
+  JsonReal,
+  isInteger,
+  isJsonObject,
+  type JsonInteger,
+  type JsonObject,
+  type JsonValue,
+} from './json_value';
 
 // A typed record is written down once, as a table of its fields in declaration order: each field's JSON key,
 // its name on the record and its kind. The table gives the record's TypeScript type, its reading from JSON,

@@ -1,4 +1,4 @@
-import { appHolder } from '../app_holders';
+import { appHolder } from '../app/app_holders';
 import { createBrandNotifier } from './brand_notifier';
 import { OrderNotifier } from './orderNotifier';
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseJson, type JsonInteger, type JsonObject } from '../models/json';
+import type { JsonInteger, JsonObject } from '../models/json_value';
+import { parseJson } from '../models/json_reader';
 import { BrandRepository } from '../repositories/brand_repository';
 import { BrandNotifier, createBrandNotifier } from './brand_notifier';
 

@@ -1,6 +1,6 @@
-import { describeFailure } from '../describe_failure';
+import { describeFailure } from '../app/describe_failure';
 import type { Brand } from '../models/brand';
-import { integerValue, type JsonInteger } from '../models/json';
+import { integerValue, type JsonInteger } from '../models/json_value';
 import { BrandRepository } from '../repositories/brand_repository';
 import { getOrderServer } from '../services/order_server';
 import { ChangeNotifier } from './change_notifier';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, type JsonValue } from '../models/json';
+import { JsonReal, type JsonValue } from '../models/json_value';
 import type { OrderRecord } from '../models/order';
 import { detailsTitle, readOrderDetails, type DetailsContent } from './details_content';
 import { checkoutIn, customerIn, itemIn, itemsIn, orderFixture } from './order_fixtures';

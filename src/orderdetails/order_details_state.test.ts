@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../models/json';
+import type { JsonObject, JsonValue } from '../models/json_value';
 import { statusActions, type OrderRecord, type StatusAction } from '../models/order';
 import { OrderServerError } from '../services/order_server';
 import { DeferredReplies, settle, type DeferredCall } from '../testing/deferred_reply';

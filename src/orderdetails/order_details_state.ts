@@ -1,9 +1,10 @@
-import { describeFailure } from '../describe_failure';
-import { textForm, type JsonValue } from '../models/json';
+import { describeFailure } from '../app/describe_failure';
+import type { JsonValue } from '../models/json_value';
+import { textForm } from '../models/json_writer';
 import type { OrderRecord, StatusAction } from '../models/order';
-import { ScreenState } from '../screen_state';
+import { ScreenState } from '../app/screen_state';
 import type { OrderServer } from '../services/order_server';
-import { ORDER_UPDATED } from '../wire_texts';
+import { ORDER_UPDATED } from '../models/wire_texts';
 import { readOrderDetails, type DetailsReading } from './details_content';
 import { orderSummary, whatsAppShareUrl } from './share_text';
 

@@ -1,4 +1,5 @@
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../models/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
+import { parseJson } from '../models/json_reader';
 import type { OrderRecord } from '../models/order';
 
 // Written as JSON text, so that reals (1000.0) and integers (1130) arrive as the server sends them.

@@ -1,6 +1,7 @@
 import { readStamp, type ClockStamp } from '../models/dates';
-import { difference, isJsonObject, numberValue, textForm, withDecimals } from '../models/json';
-import type { JsonInteger, JsonObject, JsonReal, JsonValue } from '../models/json';
+import { difference, isJsonObject, numberValue } from '../models/json_value';
+import { textForm, withDecimals } from '../models/json_writer';
+import type { JsonInteger, JsonObject, JsonReal, JsonValue } from '../models/json_value';
 import { checkoutOf, customerOf, textOrNA, type OrderRecord } from '../models/order';
 
 export interface OrderCustomer {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal } from '../models/json';
+import { JsonReal } from '../models/json_value';
 import type { OrderRecord } from '../models/order';
 import { checkoutIn, customerIn, orderFixture } from './order_fixtures';
 import { mapLink, orderSummary, whatsAppShareUrl, WHATSAPP_SHARE_PREFIX } from './share_text';

@@ -1,6 +1,7 @@
 import { formatStamp, readStamp } from '../models/dates';
-import { numberValue, textForm, withDecimals } from '../models/json';
-import type { JsonObject } from '../models/json';
+import { numberValue } from '../models/json_value';
+import { textForm, withDecimals } from '../models/json_writer';
+import type { JsonObject } from '../models/json_value';
 import { checkoutOf, customerOf, type OrderRecord } from '../models/order';
 
 export const WHATSAPP_SHARE_PREFIX = 'whatsapp://send?text=';

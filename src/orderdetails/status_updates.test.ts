@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../models/json';
+import type { JsonObject, JsonValue } from '../models/json_value';
 import { DeferredReplies } from '../testing/deferred_reply';
 import { oneAfterAnother } from './status_updates';
 

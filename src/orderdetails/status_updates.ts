@@ -1,4 +1,4 @@
-import { textForm } from '../models/json';
+import { textForm } from '../models/json_writer';
 import { getOrderServer, type OrderServer } from '../services/order_server';
 
 export type StatusUpdates = Pick<OrderServer, 'updateOrderStatus'>;

@@ -24,6 +24,7 @@ const streams: [string, string, ServerSentEvent[], string][] = [
   ['CRLF line ends', 'id: 7\r\ndata: x\r\n\r\n', [message('x', '7')], '7'],
   ['CR line ends', 'id: 7\rdata: x\r\rdata: y\r\r', [message('x', '7'), message('y')], '7'],
   ['data lines joined by a line feed', 'data: one\ndata:two\ndata\n\n', [message('one\ntwo\n')], ''],
+  ['an empty data line, which still makes an event', 'data:\n\n', [message('')], ''],
   ['only one leading blank taken off a value', 'data:  spaced\n\n', [message(' spaced')], ''],
   ['a named event', 'event: ping\ndata: x\n\n', [message('x', undefined, 'ping')], ''],
   ['an event with no data, which still moves the last id', 'id: 9\n\ndata: x\n\n', [message('x')], '9'],

@@ -42,7 +42,7 @@ function loadHiddenFrame(url: string, title: string): Promise<HTMLIFrameElement>
  * Chromium's PDF viewer may still be opening its dialog when `print()` returns, so the frame stays
  * until the dialog is over: the frame's `afterprint`, or the page getting its focus back.
  */
-export const webPrintService = {
+const webPrintService = {
   async layoutPdf(job: PrintJob): Promise<boolean> {
     const bytes = await job.onLayout(job.format);
     const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'application/pdf' }));

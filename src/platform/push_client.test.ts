@@ -3,12 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPushRelay, type PushRelay, type RelayOptions } from '../../server/push/relay';
 import { relayDatabaseFile, type RelayDatabaseFile } from '../../server/push/testing/relay_database';
 import { relayServer } from '../../server/push/testing/relay_server';
-import { stringifyJson, type JsonObject } from '../models/json';
+import type { JsonObject } from '../models/json_value';
+import { stringifyJson } from '../models/json_writer';
 import { ConnectionStatus, PUSH_DOWN_TEXT } from '../services/connection_status';
+import { wirePushClient } from '../services/app_push_client';
 import { PushRegistration } from '../services/push_registration';
 import { settle } from '../testing/deferred_reply';
 import { ManualClock } from '../testing/manual_clock';
-import { RelayPushClient, wirePushClient, type WakeReason } from './push_client';
+import { RelayPushClient, type WakeReason } from './push_client';
 import type { PushTokenStore } from './push_token';
 
 const clients: RelayPushClient[] = [];

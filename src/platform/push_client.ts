@@ -1,12 +1,11 @@
-import { systemClock, type Clock } from '../clock';
-import { readSettings } from '../config';
-import { describeFailure } from '../describe_failure';
-import { Listeners } from '../listeners';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../models/json';
-import { RetrySchedule } from '../retry_schedule';
-import { getConnectionStatus, type ConnectionStatus } from '../services/connection_status';
-import { getPushRegistration, type PushRegistration } from '../services/push_registration';
-import { LAST_EVENT_ID_QUERY, RELAY_PATHS, REPLAYED_EVENT } from '../wire_texts';
+import { systemClock, type Clock } from '../app/clock';
+import { readSettings } from '../app/config';
+import { describeFailure } from '../app/describe_failure';
+import { Listeners } from '../app/listeners';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
+import { parseJson } from '../models/json_reader';
+import { RetrySchedule } from '../app/retry_schedule';
+import { LAST_EVENT_ID_QUERY, RELAY_PATHS, REPLAYED_EVENT } from '../models/wire_texts';
 import { EventStreamParser, type ServerSentEvent } from './event_stream_parser';
 import { keptInSecureStore, PushTokenSource, type PushTokenStore } from './push_token';
 import { getSecureStore } from './secure_store';
@@ -54,7 +53,7 @@ export type WakeReason = 'online' | 'visible';
 /** Subscribes `wake` to the moments when a connection is worth trying at once; returns the removal. */
 export type WakeEvents = (wake: (reason: WakeReason) => void) => () => void;
 
-export const browserWakeEvents: WakeEvents = (wake) => {
+const browserWakeEvents: WakeEvents = (wake) => {
   const online = (): void => wake('online');
   const visible = (): void => {
     if (document.visibilityState === 'visible') wake('visible');
@@ -72,13 +71,13 @@ export const browserWakeEvents: WakeEvents = (wake) => {
  * is dead (a path that went silent, a NAT that forgot it) or on a path that carries nothing: it is given up
  * and made again, on a fresh connection.
  */
-export const RELAY_ANSWER_LIMIT_MS = 5_000;
+const RELAY_ANSWER_LIMIT_MS = 5_000;
 
 /**
  * The relay sends a keep-alive every 15 s. A Wi-Fi drop often leaves a dead socket that never reports
  * an error: an open stream silent for three keep-alives is taken as a drop.
  */
-export const SILENCE_LIMIT_MS = 45_000;
+const SILENCE_LIMIT_MS = 45_000;
 
 /**
  * A keep-alive 2 s late: the stream is doubted. A fresh stream is asked for beside it, which takes over
@@ -486,32 +485,17 @@ export class RelayPushClient implements PushClient {
   }
 }
 
-/**
- * The app's wiring of a push client: its connection, and the messages it may have missed, feed the status,
- * and each token it takes goes to the registration.
- */
-export function wirePushClient(
-  client: PushClient,
-  status: Pick<ConnectionStatus, 'pushConnected' | 'pushDown' | 'pushesMayBeMissed'>,
-  registration: Pick<PushRegistration, 'tokenInForce'>,
-): void {
-  client.addConnectionListener(() => {
-    if (client.connection.connected) status.pushConnected();
-    else status.pushDown();
-  });
-  client.addTokenListener((token) => registration.tokenInForce(token));
-  client.addMissedMessagesListener(() => status.pushesMayBeMissed());
-}
-
 let sharedClient: RelayPushClient | undefined;
 
-/** The one client of the run, so the token the sign-in registers is the one the board listens on. */
+/**
+ * The one client of the run, so the token the sign-in registers is the one the board listens on. The app
+ * takes it wired to its services through `getAppPushClient`.
+ */
 export function getPushClient(): PushClient {
   if (sharedClient === undefined) {
     sharedClient = new RelayPushClient(readSettings().pushBaseUrl, {
       tokenStore: keptInSecureStore(getSecureStore()),
     });
-    wirePushClient(sharedClient, getConnectionStatus(), getPushRegistration());
   }
   return sharedClient;
 }

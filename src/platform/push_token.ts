@@ -1,12 +1,13 @@
-import type { Clock } from '../clock';
-import { describeFailure } from '../describe_failure';
-import { isJsonObject, parseJson, type JsonValue } from '../models/json';
-import { RetrySchedule } from '../retry_schedule';
-import { NO_PUSH_TOKEN, RELAY_PATHS } from '../wire_texts';
+import type { Clock } from '../app/clock';
+import { describeFailure } from '../app/describe_failure';
+import { isJsonObject, type JsonValue } from '../models/json_value';
+import { parseJson } from '../models/json_reader';
+import { RetrySchedule } from '../app/retry_schedule';
+import { NO_PUSH_TOKEN, RELAY_PATHS } from '../models/wire_texts';
 import type { SecureStore } from './secure_store';
 
 /** The secure store's entry for the push token; apart from the sign-in's "Token" and "token". */
-export const PUSH_TOKEN_KEY = 'push-token';
+const PUSH_TOKEN_KEY = 'push-token';
 
 /** Where the device keeps its push token from one run to the next. */
 export interface PushTokenStore {

@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../clock';
-import { Listeners } from '../listeners';
+import { systemClock, type Clock } from '../app/clock';
+import { Listeners } from '../app/listeners';
 
 /** How a ring is asked for. The numbers pick a platform's own sounds; the web has one sound of its own. */
 export interface RingtoneOptions {
@@ -45,7 +45,7 @@ export type RingtoneElement = Pick<
   'loop' | 'volume' | 'muted' | 'currentTime' | 'paused' | 'play' | 'pause'
 >;
 
-export const RINGTONE_URL = 'assets/sounds/ringtone.wav';
+const RINGTONE_URL = 'assets/sounds/ringtone.wav';
 
 /** An element's volume runs from 0 to 1. */
 export function elementVolume(volume: number): number {

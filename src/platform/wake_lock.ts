@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { describeFailure } from '../describe_failure';
+import { describeFailure } from '../app/describe_failure';
 
 export interface ScreenWakeLock {
   /**
@@ -98,7 +98,7 @@ export function createWebWakeLock(
 let appWakeLock: ScreenWakeLock | undefined;
 
 /** The app's one screen wake lock. */
-export function getScreenWakeLock(): ScreenWakeLock {
+function getScreenWakeLock(): ScreenWakeLock {
   // Absent outside secure contexts and in browsers that lack it, whatever the DOM types say.
   appWakeLock ??= createWebWakeLock('wakeLock' in navigator ? navigator.wakeLock : undefined, document);
   return appWakeLock;

@@ -1,4 +1,4 @@
-import { keptOnSuccess } from '../kept_on_success';
+import { keptOnSuccess } from '../app/kept_on_success';
 import { appReceiptServices, printReceipt } from '../orderdetails/receipt/print_receipt';
 import { heldAppAsset } from '../orderdetails/receipt/receipt_preload';
 import { getReceiptPrinterConnections } from '../platform/receipt_printer/web_receipt_printers';

@@ -1,5 +1,5 @@
 import type { Brand } from '../models/brand';
-import { textForm } from '../models/json';
+import { textForm } from '../models/json_writer';
 
 /**
  * The signed-in branch's name as the catalogue has it, its location being the branch; the account's display

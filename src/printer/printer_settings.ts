@@ -26,7 +26,7 @@ export const DEFAULT_PRINTER_SETTINGS: PrinterSettings = {
 };
 
 /** The store entry that holds the settings, as one JSON text. */
-export const PRINTER_SETTINGS_KEY = 'ReceiptPrinter';
+const PRINTER_SETTINGS_KEY = 'ReceiptPrinter';
 
 type Untrusted = Record<string, unknown>;
 

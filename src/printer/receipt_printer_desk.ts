@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { describeFailure } from '../describe_failure';
+import { describeFailure } from '../app/describe_failure';
 import type { Brand } from '../models/brand';
 import type { OrderRecord } from '../models/order';
 import type { TestPageContent } from '../orderdetails/ticket/test_page_ticket';
@@ -42,7 +42,7 @@ export interface ReceiptPrinterDeskServices {
   log(text: string): void;
 }
 
-export const PRINT_TOAST_MS = 3_000;
+const PRINT_TOAST_MS = 3_000;
 /** The id of the sheet's body: a toast of the sheet sits above it, over the board it dims, not over its buttons. */
 export const PRINTER_SHEET_ID = 'receipt-printer-sheet';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from '../models/json';
+import type { JsonObject } from '../models/json_value';
+import { parseJson } from '../models/json_reader';
 import { BrandRepository } from './brand_repository';
 
 function replying(text: string): BrandRepository {

@@ -1,5 +1,5 @@
 import { Brand } from '../models/brand';
-import { isJsonObject } from '../models/json';
+import { isJsonObject } from '../models/json_value';
 import type { OrderServer } from '../services/order_server';
 
 /** Fetches the brand catalogue; keeps nothing. */

@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../clock';
-import { Listeners } from '../listeners';
+import { systemClock, type Clock } from '../app/clock';
+import { Listeners } from '../app/listeners';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 
 export const PUSH_DOWN_TEXT = 'No connection. New orders will not ring.';
@@ -7,7 +7,7 @@ export const NOT_REGISTERED_TEXT = 'Not registered yet. New orders will not ring
 export const SERVER_UNREACHABLE_TEXT = 'Cannot reach the order server.';
 
 /** How long a problem lasts before staff are told: short drops come and go without a word. */
-export const CONNECTION_GRACE_MS = 10_000;
+const CONNECTION_GRACE_MS = 10_000;
 
 /** One order-server request while it runs: it ends in exactly one of these. */
 export interface WatchedRequest {

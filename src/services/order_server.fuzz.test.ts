@@ -1,6 +1,8 @@
 import fc, { type Arbitrary } from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, JsonReal, parseJson, textForm, type JsonValue } from '../models/json';
+import { isJsonObject, JsonReal, type JsonValue } from '../models/json_value';
+import { parseJson } from '../models/json_reader';
+import { textForm } from '../models/json_writer';
 import {
   adminLoginReplies,
   adminOrdersReplies,

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isJsonObject, JsonReal, type JsonValue } from '../models/json';
+import { isJsonObject, JsonReal, type JsonValue } from '../models/json_value';
 import { createOrderServer, OrderServerError, type OrderServer, type RequestWatcher } from './order_server';
 
 interface ReceivedRequest {

@@ -1,15 +1,9 @@
-import { readSettings } from '../config';
-import {
-  isJsonObject,
-  parseJson,
-  stringifyJson,
-  textForm,
-  type JsonInteger,
-  type JsonObject,
-  type JsonValue,
-} from '../models/json';
+import { readSettings } from '../app/config';
+import { isJsonObject, type JsonInteger, type JsonObject, type JsonValue } from '../models/json_value';
+import { parseJson } from '../models/json_reader';
+import { stringifyJson, textForm } from '../models/json_writer';
 import { parseJsonInParts, type ArrayInParts } from '../models/json_in_parts';
-import { CHARSET_HEADER, ORDER_SERVER_PATHS } from '../wire_texts';
+import { CHARSET_HEADER, ORDER_SERVER_PATHS } from '../models/wire_texts';
 import { getConnectionStatus, type ConnectionStatus } from './connection_status';
 import { decodeReplyBody } from './reply_body';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JsonReal, type JsonValue } from '../models/json';
+import { JsonReal, type JsonValue } from '../models/json_value';
 import { settle } from '../testing/deferred_reply';
 import { ManualClock } from '../testing/manual_clock';
 import { createOrderServer } from './order_server';

@@ -1,13 +1,13 @@
-import { systemClock, type Clock } from '../clock';
-import { describeFailure } from '../describe_failure';
-import type { JsonValue } from '../models/json';
+import { systemClock, type Clock } from '../app/clock';
+import { describeFailure } from '../app/describe_failure';
+import type { JsonValue } from '../models/json_value';
 import type { ForegroundHandler, PermissionOptions, PushClient } from '../platform/push_client';
-import { RetrySchedule } from '../retry_schedule';
+import { RetrySchedule } from '../app/retry_schedule';
 import { getConnectionStatus, type ConnectionStatus } from './connection_status';
 import { getOrderServer, type OrderServer } from './order_server';
 
 /** Sound, alert and badge; never provisional. The answer is not looked at: the app shows its own alert. */
-export const PUSH_PERMISSION: PermissionOptions = {
+const PUSH_PERMISSION: PermissionOptions = {
   alert: true,
   badge: true,
   sound: true,
@@ -148,7 +148,7 @@ export class PushRegistration implements SignInRegistration {
 
 let appRegistration: PushRegistration | undefined;
 
-/** The run's one registration, fed by the push client's token listener (see `getPushClient`). */
+/** The run's one registration, fed by the push client's token listener (see `getAppPushClient`). */
 export function getPushRegistration(): PushRegistration {
   appRegistration ??= new PushRegistration({ server: getOrderServer(), status: getConnectionStatus() });
   return appRegistration;

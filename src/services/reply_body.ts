@@ -21,7 +21,7 @@ const ASCII_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 /** The value of the "charset" parameter of a content type, unquoted; undefined when there is none. */
-export function charsetParameter(contentType: string | null): string | undefined {
+function charsetParameter(contentType: string | null): string | undefined {
   if (contentType === null) return undefined;
   // media-type *( ";" name "=" ( token / quoted-string ) )
   const parameter = /;\s*([^\s;=]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;

@@ -1,8 +1,8 @@
 import { getSecureStore, type SecureStore } from '../platform/secure_store';
 
 // Two separate entries: store keys are case-sensitive.
-export const DISPLAY_NAME_KEY = 'Token';
-export const BRANCH_ID_KEY = 'token';
+const DISPLAY_NAME_KEY = 'Token';
+const BRANCH_ID_KEY = 'token';
 
 /** The signed-in account's display name and branch id, kept across restarts. */
 export class StoredSignIn {

@@ -1,7 +1,7 @@
 // Generated and hostile JSON texts, and the reference reading that a decoder's result is compared with.
 import { parse as losslessParse } from 'lossless-json';
-import { seededRandom } from '../../server/orders/random';
-import { JsonReal } from '../models/json';
+import { seededRandom } from '../../common/random';
+import { JsonReal } from '../models/json_value';
 
 /**
  * The reference reading: every number literal with a fraction or exponent is a real, every other an integer,
@@ -138,7 +138,7 @@ const TRICKY_KEYS = [
   '\u0090',
 ];
 
-export function literal(next: (limit: number) => number): string {
+function literal(next: (limit: number) => number): string {
   const digits = (count: number) =>
     Array.from({ length: count }, (_, i) => String(Math.floor(next(10)) || (i === 0 ? 1 : 0))).join('');
   const sign = next(3) < 1 ? '-' : '';

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../app/clock';
 import { settle } from './deferred_reply';
 
 /** A clock that moves only when the test moves it; the rest of the world (sockets, servers) keeps real time. */

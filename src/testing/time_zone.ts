@@ -1,15 +1,17 @@
 import { afterAll, beforeAll } from 'vitest';
 
 /**
- * Runs the calling test file in `zone`, so that a stamp without a zone reads the same on every machine, and
- * gives the machine its own zone back afterwards.
+ * Runs the calling test file in `zone` whatever zone the suite runs in, for a test whose expected texts are
+ * those of that zone, and gives the suite its own zone back afterwards.
  */
 export function inTimeZone(zone: string): void {
-  const machineZone = process.env.TZ;
+  const suiteZone = process.env.TZ;
   beforeAll(() => {
     process.env.TZ = zone;
   });
   afterAll(() => {
-    process.env.TZ = machineZone;
+    // Assigning undefined would set the text "undefined", which Node reads as UTC.
+    if (suiteZone === undefined) delete process.env.TZ;
+    else process.env.TZ = suiteZone;
   });
 }

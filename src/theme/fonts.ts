@@ -27,7 +27,7 @@ interface LookAlike {
   weights: readonly number[];
 }
 
-export const LOOK_ALIKES: readonly LookAlike[] = [
+const LOOK_ALIKES: readonly LookAlike[] = [
   { name: 'SFPRO', source: 'roboto', weights: [400, 500, 700] },
   { name: 'SFPROBOLD', source: 'roboto', weights: [700] },
   { name: 'OpenSans', source: 'open-sans', weights: [400, 600, 700] },
@@ -54,7 +54,7 @@ export interface FaceSource {
 }
 
 /** The faces to register: one per look-alike, weight and subset, by fontsource file name. */
-export function lookAlikeFaces(): FaceSource[] {
+function lookAlikeFaces(): FaceSource[] {
   return LOOK_ALIKES.flatMap(({ name, source, weights }) =>
     weights.flatMap((weight) =>
       Object.entries(SUBSETS).map(([subset, unicodeRange]) => ({
@@ -114,7 +114,7 @@ function weightsOf(name: FontName): { descriptor: string; weight: number }[] {
  * descriptor. The browser picks a family's faces by their descriptors before it looks at their
  * ranges, so a face of another descriptor would never be chosen for a text of that weight.
  */
-export function arabicScriptFaces(): FaceSource[] {
+function arabicScriptFaces(): FaceSource[] {
   return FONT_NAMES.flatMap((name) =>
     weightsOf(name).map(({ descriptor, weight }) => ({
       name,

@@ -6,7 +6,7 @@ import {
   PUSH_DOWN_TEXT,
   SERVER_UNREACHABLE_TEXT,
 } from '../services/connection_status';
-import type { Clock } from '../clock';
+import type { Clock } from '../app/clock';
 import { ConnectionBar } from './connection_bar';
 
 const stoppedClock: Clock = {

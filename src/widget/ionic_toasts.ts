@@ -1,5 +1,5 @@
-import { describeFailure } from '../describe_failure';
-import { keptOnSuccess } from '../kept_on_success';
+import { describeFailure } from '../app/describe_failure';
+import { keptOnSuccess } from '../app/kept_on_success';
 import type { ToastRequest, Toasts } from './toasts';
 
 // No screen opens with a toast: the toast's element and its icon are fetched with the first message,

@@ -4,7 +4,7 @@ import { getRingtone, type Ringtone } from '../platform/ringtone';
 import { MaskIcon } from './mask_icon';
 import './screen_bar.css';
 
-export const SOUND_OFF_TEXT = 'Sound is off. Tap here to turn it on.';
+const SOUND_OFF_TEXT = 'Sound is off. Tap here to turn it on.';
 
 type SoundSource = Pick<Ringtone, 'soundOff' | 'addSoundListener' | 'turnOn'>;
 

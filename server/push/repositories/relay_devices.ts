@@ -58,5 +58,3 @@ export function createRelayDeviceRepository(db: Database) {
     },
   };
 }
-
-export type RelayDeviceRepository = ReturnType<typeof createRelayDeviceRepository>;

@@ -43,5 +43,3 @@ export function createRelayMessageRepository(db: Database) {
     },
   };
 }
-
-export type RelayMessageRepository = ReturnType<typeof createRelayMessageRepository>;

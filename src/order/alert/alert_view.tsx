@@ -1,12 +1,12 @@
 import { createAnimation, type Animation } from '@ionic/core/components';
 import { useEffect, useRef, type ReactElement, type RefObject } from 'react';
-import { ABOVE_PAGES_CLASS } from '../../back_action';
+import { ABOVE_PAGES_CLASS } from '../../app/back_action';
 import { IonModal } from '../../ionic/modal';
 import type { OpenAlert, OpenAlerts } from './open_alerts';
 import '../../theme/touch_area.css';
 import './alert_view.css';
 
-export const ALERT_TEXT = 'You have new order for delivery';
+const ALERT_TEXT = 'You have new order for delivery';
 
 const ENTER_MS = 400;
 
@@ -42,7 +42,7 @@ const STACK_STEP_PX = 12;
 const STACK_DEPTH_PX = 120;
 
 /** How far below the lowest alert the alert at `index` of `count` open ones sits. */
-export function stackOffset(index: number, count: number): number {
+function stackOffset(index: number, count: number): number {
   const step = count <= 1 ? 0 : Math.min(STACK_STEP_PX, STACK_DEPTH_PX / (count - 1));
   return index * step;
 }

@@ -1,5 +1,5 @@
-import { describeFailure } from '../../describe_failure';
-import type { JsonObject } from '../../models/json';
+import { describeFailure } from '../../app/describe_failure';
+import type { JsonObject } from '../../models/json_value';
 import type { ForegroundHandler, PushClient } from '../../platform/push_client';
 import type { Ringtone, RingtoneOptions } from '../../platform/ringtone';
 import { setUpPushListeners } from '../../services/push_registration';
@@ -39,7 +39,7 @@ function newOrderHandler(ringtone: Pick<Ringtone, 'play'>, log: (text: string) =
 }
 
 /** What a board logs once its handler is in force. */
-export const BOARD_LISTENING_LOG = 'Orders: new-order messages ring on this board from now on.';
+const BOARD_LISTENING_LOG = 'Orders: new-order messages ring on this board from now on.';
 
 /** The board's push set-up: from the token's answer on, new orders ring and raise the alert on it. */
 export function listenForNewOrders(

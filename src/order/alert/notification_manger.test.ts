@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _LoginState } from '../../login/login_state';
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '../../models/json_value';
 import { OrderNotifier } from '../../notifiers/orderNotifier';
 import type { ForegroundHandler, PermissionOptions } from '../../platform/push_client';
 import type { Ringtone, RingtoneOptions } from '../../platform/ringtone';

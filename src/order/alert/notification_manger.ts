@@ -1,11 +1,12 @@
-import { isJsonObject, textForm, type JsonObject } from '../../models/json';
+import { isJsonObject, type JsonObject } from '../../models/json_value';
+import { textForm } from '../../models/json_writer';
 import type { Ringtone } from '../../platform/ringtone';
 import type { StoredSignIn } from '../../services/stored_sign_in';
 import type { OpenAlerts } from './open_alerts';
-import { describeFailure } from '../../describe_failure';
+import { describeFailure } from '../../app/describe_failure';
 
 /** The app's name and two blanks, before the signed-in name. */
-export const ALERT_TITLE_PREFIX = 'Brimlow  ';
+const ALERT_TITLE_PREFIX = 'Brimlow  ';
 
 /** An orders board as the new-order alert is anchored on it. */
 export interface AlertAnchor {

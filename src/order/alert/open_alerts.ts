@@ -1,4 +1,4 @@
-import { appHolder } from '../../app_holders';
+import { appHolder } from '../../app/app_holders';
 import { ChangeNotifier } from '../../notifiers/change_notifier';
 
 /** One new-order alert on screen, or leaving it. */

@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../../clock';
-import { RetrySchedule } from '../../retry_schedule';
+import { systemClock, type Clock } from '../../app/clock';
+import { RetrySchedule } from '../../app/retry_schedule';
 import type { ConnectionStatus } from '../../services/connection_status';
 
 /** What the healing needs of the app's connection status. */

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../models/json';
+import { isJsonObject } from '../../models/json_value';
 import type { ArrayInParts } from '../../models/json_in_parts';
 import { BOARD_TABS, tabOf, type BoardTab, type OrderRecord } from '../../models/order';
 import type { AdminOrdersReply } from '../../services/order_server';

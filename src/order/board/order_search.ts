@@ -1,4 +1,5 @@
-import { textForm, type JsonValue } from '../../models/json';
+import type { JsonValue } from '../../models/json_value';
+import { textForm } from '../../models/json_writer';
 import { customerOf, tabOf, type BoardTab, type OrderRecord } from '../../models/order';
 import { ShownOrders } from './shown_orders';
 

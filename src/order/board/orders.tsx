@@ -1,20 +1,19 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { readSettings } from '../../config';
+import { readSettings } from '../../app/config';
 import { IonHeader } from '../../ionic/header';
 import { IonPage } from '../../ionic/page';
-import { Login } from '../../login';
 import { BOARD_TABS } from '../../models/order';
-import { leaveApp, useBackAction, useNavigator } from '../../navigation';
+import { leaveApp, useBackAction, useNavigator, useScreens } from '../../app/navigation';
 import { useBrandNotifier, useOrderNotifier } from '../../notifiers/app_notifiers';
 import { useSelected } from '../../notifiers/change_notifier';
 import { OrderDetails } from '../../orderdetails/order_details';
 import { preloadReceiptWhenIdle } from '../../orderdetails/receipt/receipt_preload';
 import { ReceiptPrinterButton } from '../../printer/printer_sheet';
 import { fontFamily } from '../../platform/font_loader';
-import { getPushClient } from '../../platform/push_client';
 import { getRingtone } from '../../platform/ringtone';
 import { useScreenWakeLock } from '../../platform/wake_lock';
-import { useStartedScreenState } from '../../screen_state';
+import { useStartedScreenState } from '../../app/screen_state';
+import { getAppPushClient } from '../../services/app_push_client';
 import { getOrderServer } from '../../services/order_server';
 import { getConnectionStatus } from '../../services/connection_status';
 import { getStoredSignIn } from '../../services/stored_sign_in';
@@ -35,6 +34,7 @@ import './orders.css';
 
 function useOrdersState(): _OrdersState {
   const navigator = useNavigator();
+  const screens = useScreens();
   const orderNotifier = useOrderNotifier();
   const alerts = useOpenAlerts();
   return useStartedScreenState(() => {
@@ -50,12 +50,16 @@ function useOrdersState(): _OrdersState {
       showDetails: (order) => navigator.push(() => <OrderDetails order={order} reminder={reminder} />),
       reminder,
       connection: getConnectionStatus(),
-      showSignIn: () => navigator.replace(() => <Login />),
+      showSignIn: () =>
+        void screens.signIn().then(
+          (page) => navigator.replace(page),
+          (reason: unknown) => console.error('The sign-in screen could not be loaded:', reason),
+        ),
       leaveApp,
       log: (text) => console.debug(text),
       // "Ok" of a new-order alert puts a fresh board in place of everything.
       alerts: {
-        pushClient: getPushClient(),
+        pushClient: getAppPushClient(),
         ringtone: getRingtone(),
         alerts,
         openFreshBoard: () => navigator.replaceAll(() => <Orders />),

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, parseJson } from '../../models/json';
+import { isJsonObject } from '../../models/json_value';
+import { parseJson } from '../../models/json_reader';
 import { BOARD_TABS, tabOf, type OrderRecord } from '../../models/order';
 import { OrderNotifier } from '../../notifiers/orderNotifier';
 import { _OrderDetailsState } from '../../orderdetails/order_details_state';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonReal, stringifyJson, type JsonObject, type JsonValue } from '../../models/json';
+import { JsonReal, type JsonObject, type JsonValue } from '../../models/json_value';
+import { stringifyJson } from '../../models/json_writer';
 import { parseJsonInParts } from '../../models/json_in_parts';
 import type { OrderRecord } from '../../models/order';
 import { OrderNotifier } from '../../notifiers/orderNotifier';
@@ -424,6 +425,8 @@ describe('search', () => {
     ['5550', [2, 4]],
     ['', [1, 2, 3, 4, 5, 6]],
     ['zzz', [4]],
+    // A null name or mobile is no text at all, not the word "null".
+    ['ul', [4]],
   ])(
     'typing %j shows the records matching by name or mobile, those without a customer kept',
     async (typed, ids) => {

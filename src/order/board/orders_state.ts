@@ -1,8 +1,8 @@
-import type { Clock } from '../../clock';
-import { describeFailure } from '../../describe_failure';
+import type { Clock } from '../../app/clock';
+import { describeFailure } from '../../app/describe_failure';
 import type { BoardTab, OrderRecord } from '../../models/order';
 import type { DayRange, OrderNotifier } from '../../notifiers/orderNotifier';
-import { ScreenState } from '../../screen_state';
+import { ScreenState } from '../../app/screen_state';
 import type { OrderServer } from '../../services/order_server';
 import { listenForNewOrders, type BoardAlertParts } from '../alert/board_listener';
 import { NotificationManger, type AlertAnchor } from '../alert/notification_manger';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, type JsonObject, type JsonValue } from '../../models/json';
+import { JsonReal, type JsonObject, type JsonValue } from '../../models/json_value';
 import { activeCardTexts, closedCardTexts } from './card_texts';
 
 const customer: JsonObject = {

@@ -1,5 +1,5 @@
 import { formatStamp, readStamp } from '../../models/dates';
-import { textForm } from '../../models/json';
+import { textForm } from '../../models/json_writer';
 import {
   checkoutOf,
   customerOf,

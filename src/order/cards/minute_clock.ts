@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../../clock';
-import { Listeners } from '../../listeners';
+import { systemClock, type Clock } from '../../app/clock';
+import { Listeners } from '../../app/listeners';
 
 const MINUTE_MS = 60_000;
 

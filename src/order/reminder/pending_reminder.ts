@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../clock';
+import { systemClock, type Clock } from '../../app/clock';
 import type { OrderRecord } from '../../models/order';
 import { ChangeNotifier } from '../../notifiers/change_notifier';
 import type { Ringtone } from '../../platform/ringtone';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../../testing/time_zone';
-import { JsonReal, type JsonValue } from '../../models/json';
+import { JsonReal, type JsonValue } from '../../models/json_value';
 import type { OrderRecord } from '../../models/order';
 import { waitingOrders, waitingText } from './waiting_orders';
 

@@ -4,7 +4,7 @@ import { checkoutOf, statusCode, type OrderRecord } from '../../models/order';
 /** The status of an order that nobody has accepted yet. */
 const PENDING = 101;
 /** An order older than this is taken to be forgotten on the server, not waiting at the counter. */
-export const WAITING_WINDOW_MS = 12 * 60 * 60 * 1000;
+const WAITING_WINDOW_MS = 12 * 60 * 60 * 1000;
 
 /** The orders of a list that wait to be accepted. */
 export interface WaitingOrders {

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastRequest } from '../../widget/toasts';
-import { parseJson, type JsonObject } from '../../models/json';
+import type { JsonObject } from '../../models/json_value';
+import { parseJson } from '../../models/json_reader';
 import { BrandNotifier } from '../../notifiers/brand_notifier';
 import { orderFixture } from '../../orderdetails/order_fixtures';
 import { BrandRepository } from '../../repositories/brand_repository';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ToastRequest } from '../../widget/toasts';
-import { JsonReal, parseJson, type JsonInteger, type JsonObject, type JsonValue } from '../../models/json';
+import { JsonReal, type JsonInteger, type JsonObject, type JsonValue } from '../../models/json_value';
+import { parseJson } from '../../models/json_reader';
 import type { OrderRecord } from '../../models/order';
 import { BrandNotifier } from '../../notifiers/brand_notifier';
 import { BrandRepository } from '../../repositories/brand_repository';

@@ -1,16 +1,17 @@
-import { describeFailure } from '../../describe_failure';
+import { describeFailure } from '../../app/describe_failure';
 import type { Brand } from '../../models/brand';
-import { integerValue, textForm, type JsonInteger, type JsonObject, type JsonValue } from '../../models/json';
+import { integerValue, type JsonInteger, type JsonObject, type JsonValue } from '../../models/json_value';
+import { textForm } from '../../models/json_writer';
 import type { OrderRecord } from '../../models/order';
 import type { BrandNotifier } from '../../notifiers/brand_notifier';
 import { ChangeNotifier } from '../../notifiers/change_notifier';
 import type { Toasts } from '../../widget/toasts';
 import type { OrderServer } from '../../services/order_server';
-import { ORDER_UPDATED } from '../../wire_texts';
+import { ORDER_UPDATED } from '../../models/wire_texts';
 
 export const TRANSFER_DONE_TOAST = 'Order Transferd Sunccesfully';
-export const TRANSFER_FAILED_TOAST = 'Transfer failed';
-export const TRANSFER_TOAST_MS = 2_000;
+const TRANSFER_FAILED_TOAST = 'Transfer failed';
+const TRANSFER_TOAST_MS = 2_000;
 
 /** What the sheet reads from the board, and the choice the board keeps across sheets. */
 export interface TransferBoard {
@@ -56,7 +57,7 @@ export function branchesFor(
  * catalogue has not arrived, the remembered choice is past the end of a shorter list,
  * or the chosen brand has no id to send.
  */
-export function transferRequest(
+function transferRequest(
   order: OrderRecord,
   branches: readonly Brand[] | undefined,
   index: number,

@@ -3,7 +3,7 @@ import { Document, Page, Text } from '@react-pdf/renderer';
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { withoutDocumentInfo } from './pdf_without_info';
-import { readPdf } from './test_support/pdf_reading';
+import { readPdf } from './testing/pdf_reading';
 
 const latin1 = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes);
 

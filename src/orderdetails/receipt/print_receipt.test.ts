@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JsonReal } from '../../models/json';
-import type { JsonObject } from '../../models/json';
+import { JsonReal } from '../../models/json_value';
+import type { JsonObject } from '../../models/json_value';
 import type { PrintJob } from '../../platform/print';
 import { printReceipt } from './print_receipt';
 import { RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET, RECEIPT_SCRIPT_FONT_ASSETS } from './receipt_preload';
-import { lineOf, readPdf } from './test_support/pdf_reading';
+import { lineOf, readPdf } from './testing/pdf_reading';
 import {
   A5,
   RecordingPrintService,
   readAppAsset,
   receiptServices,
   sampleOrder,
-} from './test_support/receipt_fixtures';
+} from './testing/receipt_fixtures';
 
 function failingOn(path: string, bytes?: Uint8Array) {
   return async (asked: string) => {

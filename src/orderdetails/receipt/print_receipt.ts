@@ -1,4 +1,4 @@
-import { describeFailure } from '../../describe_failure';
+import { describeFailure } from '../../app/describe_failure';
 import type { OrderRecord } from '../../models/order';
 import { getPrintService, pageFormat } from '../../platform/print';
 import type { PageFormat, PrintService } from '../../platform/print';
@@ -11,9 +11,9 @@ import {
   receiptBuilder,
 } from './receipt_preload';
 
-export const RECEIPT_JOB_NAME = 'Document';
+const RECEIPT_JOB_NAME = 'Document';
 /** A4 with 20 mm margins: what the print dialog starts with; the receipt keeps its own page size. */
-export const RECEIPT_INITIAL_FORMAT: PageFormat = pageFormat(595.28, 841.89, 56.69);
+const RECEIPT_INITIAL_FORMAT: PageFormat = pageFormat(595.28, 841.89, 56.69);
 
 export interface ReceiptServices {
   loadAsset(path: string): Promise<Uint8Array>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal } from '../../models/json';
-import type { JsonObject, JsonValue } from '../../models/json';
+import { JsonReal } from '../../models/json_value';
+import type { JsonObject, JsonValue } from '../../models/json_value';
 import { ReceiptDataError, discountedPriceOf, readReceiptContent } from './receipt_content';
-import { orderItem, sampleOrder, withCheckout } from './test_support/receipt_fixtures';
+import { orderItem, sampleOrder, withCheckout } from './testing/receipt_fixtures';
 
 function contentOf(order: JsonObject) {
   return readReceiptContent(order, discountedPriceOf(order));

@@ -1,6 +1,6 @@
 import { formatStamp } from '../../models/dates';
-import { textForm } from '../../models/json';
-import type { JsonValue } from '../../models/json';
+import { textForm } from '../../models/json_writer';
+import type { JsonValue } from '../../models/json_value';
 import { checkoutOf, orderTypeLabel, paymentLabel } from '../../models/order';
 import type { OrderRecord } from '../../models/order';
 import {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, type JsonValue } from '../../models/json';
+import { JsonReal, type JsonValue } from '../../models/json_value';
 import type { OrderRecord } from '../../models/order';
 import { printReceipt } from './print_receipt';
-import { lineOf, readPdf, textNamed } from './test_support/pdf_reading';
-import type { ReadPdf } from './test_support/pdf_reading';
+import { lineOf, readPdf, textNamed } from './testing/pdf_reading';
+import type { ReadPdf } from './testing/pdf_reading';
 import {
   RecordingPrintService,
   orderItem,
@@ -11,7 +11,7 @@ import {
   sampleOrder,
   urduCustomer,
   withCheckout,
-} from './test_support/receipt_fixtures';
+} from './testing/receipt_fixtures';
 
 const SEPARATOR = '_'.repeat(34);
 const DISHES = ['Biryani', 'Chicken Karahi (Half)', 'Naan', 'Seekh Kebab (4 pcs)', 'Mango Lassi'];

@@ -10,7 +10,7 @@ import {
   type ReceiptBuilder,
   type ReceiptPartSources,
 } from './receipt_preload';
-import { readAppAsset, RecordingPrintService, sampleOrder } from './test_support/receipt_fixtures';
+import { readAppAsset, RecordingPrintService, sampleOrder } from './testing/receipt_fixtures';
 
 interface Pending<T> {
   resolve(value: T): void;

@@ -1,5 +1,5 @@
-import { describeFailure } from '../../describe_failure';
-import { keptOnSuccess } from '../../kept_on_success';
+import { describeFailure } from '../../app/describe_failure';
+import { keptOnSuccess } from '../../app/kept_on_success';
 
 import arabicScriptFont from '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-500-normal.woff?url';
 import emojiFont from '@fontsource/noto-emoji/files/noto-emoji-emoji-500-normal.woff?url';

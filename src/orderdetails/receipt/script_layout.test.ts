@@ -8,7 +8,7 @@ import {
   type ScriptFaces,
   type ShapingFont,
 } from './script_layout';
-import { readAppAsset } from './test_support/receipt_fixtures';
+import { readAppAsset } from './testing/receipt_fixtures';
 
 let faces: ScriptFaces;
 let names: Map<ShapingFont, string>;

@@ -4,7 +4,7 @@ import { orderFixture } from '../order_fixtures';
 import { discountedPriceOf, readReceiptContent } from '../receipt/receipt_content';
 import { orderTicketLayout } from './order_ticket';
 import { testPageLayout } from './test_page_ticket';
-import { longUrduOrder } from './test_support/ticket_fixtures';
+import { longUrduOrder } from './testing/ticket_fixtures';
 import { TicketComposer, textDirection, type TextMeasure, type TicketLayout } from './ticket_composer';
 
 /** Every character half as wide as the text is high: near enough to a real font for where things go. */

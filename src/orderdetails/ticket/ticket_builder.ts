@@ -1,4 +1,4 @@
-import { keptOnSuccess } from '../../kept_on_success';
+import { keptOnSuccess } from '../../app/kept_on_success';
 import type { OrderRecord } from '../../models/order';
 import { discountedPriceOf, readReceiptContent } from '../receipt/receipt_content';
 import {

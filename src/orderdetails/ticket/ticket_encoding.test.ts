@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { bitmapOfPng } from './test_support/bitmap_png';
-import { commandOutline, differingShare, readTicket, rgbaOfBitmap } from './test_support/ticket_reader';
+import { bitmapOfPng } from './testing/bitmap_png';
+import { commandOutline, differingShare, readTicket, rgbaOfBitmap } from './testing/ticket_reader';
 import { encodeTicket } from './ticket_encoding';
 import type { PaperWidth, PrinterLanguage } from './ticket_format';
 
@@ -10,7 +10,7 @@ import type { PaperWidth, PrinterLanguage } from './ticket_format';
  * browser test that prints it.
  */
 async function storedRendering(paper: PaperWidth) {
-  const url = new URL(`./test_support/renderings/long-seed-order-${paper}mm.png`, import.meta.url);
+  const url = new URL(`./testing/renderings/long-seed-order-${paper}mm.png`, import.meta.url);
   return bitmapOfPng(await readFile(url));
 }
 

@@ -1,4 +1,4 @@
-import type { Clock } from '../../clock';
+import type { Clock } from '../../app/clock';
 import {
   chosenPrinter,
   PrinterUnreachable,
@@ -29,7 +29,7 @@ export interface SerialLike {
 }
 
 /** The speed most serial receipt printers are set to when they leave the factory. */
-export const SERIAL_BAUD_RATE = 9600;
+const SERIAL_BAUD_RATE = 9600;
 /** About a second of data at that speed, so that a printer that stops taking it is noticed within the limit. */
 const SERIAL_PART_BYTES = 1024;
 

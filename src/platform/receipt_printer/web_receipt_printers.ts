@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../clock';
+import { systemClock, type Clock } from '../../app/clock';
 import { bluetoothConnection, type BluetoothLike } from './bluetooth_receipt_printer';
 import type { PrinterConnectionKind, ReceiptPrinterConnection } from './receipt_printer';
 import { serialConnection, type SerialLike } from './serial_receipt_printer';
@@ -10,9 +10,6 @@ export interface DeviceInterfaces {
   bluetooth?: BluetoothLike | undefined;
   serial?: SerialLike | undefined;
 }
-
-/** The order the sheet lists the kinds in. */
-export const PRINTER_CONNECTION_KINDS: readonly PrinterConnectionKind[] = ['usb', 'bluetooth', 'serial'];
 
 /** A connection for each kind the interfaces offer, in the sheet's order. */
 export function receiptPrinterConnections(

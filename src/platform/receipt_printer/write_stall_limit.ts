@@ -1,8 +1,8 @@
-import type { Clock } from '../../clock';
+import type { Clock } from '../../app/clock';
 import { PrinterUnreachable } from './receipt_printer';
 
 /** The longest a printer may take over one part of a job, or over opening its connection. */
-export const WRITE_STALL_LIMIT_MS = 10_000;
+const WRITE_STALL_LIMIT_MS = 10_000;
 
 /**
  * The step's own outcome, or a `PrinterUnreachable` once it has had no answer for the stall limit. The step

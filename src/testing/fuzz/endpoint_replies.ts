@@ -66,7 +66,7 @@ const itemText = objectText(
 );
 
 /** One order record as the Admin orders reply lists it. */
-export const orderText: Arbitrary<JsonText> = objectText(
+const orderText: Arbitrary<JsonText> = objectText(
   {
     OrderID: id,
     OrderNo: id,

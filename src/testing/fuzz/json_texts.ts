@@ -40,7 +40,7 @@ export const realText: Arbitrary<JsonText> = fc.oneof(
 );
 
 /** Texts of a million characters, in one-, two-, three- and four-byte UTF-8 characters. */
-export const hugeText: Arbitrary<JsonText> = fc
+const hugeText: Arbitrary<JsonText> = fc
   .tuple(fc.constantFrom(100_000, 1_000_000), fc.constantFrom('x', 'é', '€', '😀'))
   .map(([length, character]) => quoted(character.repeat(length / character.length)));
 

@@ -1,4 +1,4 @@
-import { JsonReal, type JsonValue } from '../../models/json';
+import { JsonReal, type JsonValue } from '../../models/json_value';
 
 /**
  * Whether the app's reading of a text holds what JSON.parse reads from it, kinds aside: a real as its

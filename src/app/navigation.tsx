@@ -13,11 +13,20 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { dismissPageOverlays, handleBackActions } from './back_action';
-import { motionSpared } from './ionic/motion';
+import { motionSpared } from '../ionic/motion';
 
 export { leaveApp } from './back_action';
 
 export type PageFactory = () => ReactElement;
+
+/**
+ * The screens that other screens lead to, each as the code that loads it. The root names them, so that the
+ * sign-in screen and the board lead to each other without importing each other.
+ */
+export interface AppScreens {
+  readonly signIn: () => Promise<PageFactory>;
+  readonly board: () => Promise<PageFactory>;
+}
 
 export interface Navigator {
   /** Puts the page on top; resolves when that page leaves the stack, by whatever means. */
@@ -79,6 +88,7 @@ export class OpenPages {
 
 const PageContext = createContext<OpenPage | undefined>(undefined);
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
+const ScreensContext = createContext<AppScreens | undefined>(undefined);
 
 // A page leaves the stack when Ionic takes its view down, whatever asked for it:
 // a pop, a replace, a new root. A page whose code is still loading stays blank.
@@ -210,9 +220,9 @@ export class IonNavNavigator implements Navigator {
 
 /**
  * The app's navigation stack, starting with `root`, and its back action. Pages below
- * reach it through `useNavigator` and `useBackAction`; no routes are declared.
+ * reach it through `useNavigator`, `useBackAction` and `useScreens`; no routes are declared.
  */
-export function AppNavigation({ root }: { root: PageFactory }): ReactNode {
+export function AppNavigation({ root, screens }: { root: PageFactory; screens: AppScreens }): ReactNode {
   const [pages] = useState(() => new OpenPages());
   const [navigator] = useState(() => new IonNavNavigator(pages));
   const [rootComponent] = useState(() => navigator.view(root).component);
@@ -227,10 +237,12 @@ export function AppNavigation({ root }: { root: PageFactory }): ReactNode {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      {/* Ionic's own swipe back is off, so that every back action reaches the top page's handler. */}
-      <ion-nav ref={attachNav} delegate={delegate} root={rootComponent} swipeGesture={false}>
-        {views}
-      </ion-nav>
+      <ScreensContext.Provider value={screens}>
+        {/* Ionic's own swipe back is off, so that every back action reaches the top page's handler. */}
+        <ion-nav ref={attachNav} delegate={delegate} root={rootComponent} swipeGesture={false}>
+          {views}
+        </ion-nav>
+      </ScreensContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -239,6 +251,12 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (navigator === undefined) throw new Error('useNavigator is called outside the app navigation');
   return navigator;
+}
+
+export function useScreens(): AppScreens {
+  const screens = useContext(ScreensContext);
+  if (screens === undefined) throw new Error('useScreens is called outside the app navigation');
+  return screens;
 }
 
 /** While the calling page is on top, the back action runs `handler` instead of leaving the app. */

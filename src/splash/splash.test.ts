@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator, PageFactory } from './navigation';
+import type { Navigator, PageFactory } from '../app/navigation';
 import { _HomeScreenState } from './splash';
 
 function fakeNavigator() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ABOVE_PAGES_CLASS, dismissPageOverlays, handleBackActions, leaveApp } from './back_action';
-import { FakeBackPlatform } from './testing/fake_back_platform';
+import { FakeBackPlatform } from '../testing/fake_back_platform';
 
 const GUARD = { orderDeskBackGuard: true };
 

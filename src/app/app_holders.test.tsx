@@ -1,10 +1,10 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { AppHolders, appHolder } from './app_holders';
-import { useBrandNotifier, useOrderNotifier } from './notifiers/app_notifiers';
-import type { BrandNotifier } from './notifiers/brand_notifier';
-import { ChangeNotifier } from './notifiers/change_notifier';
-import type { OrderNotifier } from './notifiers/orderNotifier';
+import { useBrandNotifier, useOrderNotifier } from '../notifiers/app_notifiers';
+import type { BrandNotifier } from '../notifiers/brand_notifier';
+import { ChangeNotifier } from '../notifiers/change_notifier';
+import type { OrderNotifier } from '../notifiers/orderNotifier';
 
 interface Found {
   orders: OrderNotifier[];

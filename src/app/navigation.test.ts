@@ -2,8 +2,8 @@ import type { NavComponent, NavOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ABOVE_PAGES_CLASS } from './back_action';
 import { IonNavNavigator, OpenPages, type NavStack, type OpenPage, type PageFactory } from './navigation';
-import { settle } from './testing/deferred_reply';
-import { FakeBackPlatform } from './testing/fake_back_platform';
+import { settle } from '../testing/deferred_reply';
+import { FakeBackPlatform } from '../testing/fake_back_platform';
 
 const page =
   (name: string): PageFactory =>

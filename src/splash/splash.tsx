@@ -1,21 +1,16 @@
 import type { ReactElement } from 'react';
-import { useNavigator, type Navigator, type PageFactory } from './navigation';
-import { ScreenState, useScreenState } from './screen_state';
+import { useNavigator, useScreens, type Navigator, type PageFactory } from '../app/navigation';
+import { ScreenState, useScreenState } from '../app/screen_state';
 import styles from './splash.module.css';
 
 const SPLASH_DURATION_MS = 4000;
-
-/** The sign-in screen's code, fetched while the splash is showing. */
-function loadSignIn(): Promise<PageFactory> {
-  return import('./login').then(({ Login }) => () => <Login />);
-}
 
 export class _HomeScreenState extends ScreenState {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly navigator: Navigator,
-    private readonly signInPage: () => Promise<PageFactory> = loadSignIn,
+    private readonly signInPage: () => Promise<PageFactory>,
   ) {
     super();
   }
@@ -43,7 +38,9 @@ export class _HomeScreenState extends ScreenState {
 /** The splash: the logo on the app's red for four seconds, then the sign-in screen in its place. */
 export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
-  useScreenState(() => new _HomeScreenState(navigator));
+  const screens = useScreens();
+  // The sign-in screen's code is fetched while the splash is showing.
+  useScreenState(() => new _HomeScreenState(navigator, screens.signIn));
   return (
     <main className={styles.screen}>
       <div className={styles.column}>

@@ -1,9 +1,25 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { ChangeNotifier } from './notifiers/change_notifier';
+import type { ChangeNotifier } from '../notifiers/change_notifier';
 
 /** One sharing scope: what takes its holders down with it. */
 class HolderScope {
   private readonly disposers: (() => void)[] = [];
+  private mounts = 0;
+
+  /**
+   * Counts one mount of the scope's provider; returns its clean-up. The holders go once no mount is left
+   * after the clean-up's task: StrictMode takes a provider down and at once mounts it again, and the
+   * screens below keep the holders they looked up.
+   */
+  mounted(): () => void {
+    this.mounts += 1;
+    return () => {
+      this.mounts -= 1;
+      queueMicrotask(() => {
+        if (this.mounts === 0) this.dispose();
+      });
+    };
+  }
 
   onDispose(disposer: () => void): void {
     this.disposers.push(disposer);
@@ -19,7 +35,7 @@ const ScopeContext = createContext<HolderScope | undefined>(undefined);
 /** Offers the app-wide holders to everything below it; each is made by its first lookup. */
 export function AppHolders({ children }: { children: ReactNode }): ReactNode {
   const [scope] = useState(() => new HolderScope());
-  useEffect(() => () => scope.dispose(), [scope]);
+  useEffect(() => scope.mounted(), [scope]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { JsonReal } from '../../../models/json';
-import type { JsonObject, JsonValue } from '../../../models/json';
+import { JsonReal } from '../../../models/json_value';
+import type { JsonObject, JsonValue } from '../../../models/json_value';
 import type { OrderRecord } from '../../../models/order';
 import type { PageFormat, PrintJob, PrintService } from '../../../platform/print';
 import type { ReceiptServices } from '../print_receipt';
@@ -8,12 +8,20 @@ import type { ReceiptServices } from '../print_receipt';
 const publicFolder = new URL('../../../../public/', import.meta.url);
 const projectFolder = new URL('../../../../', import.meta.url);
 
+/** Vite's prefix for a file outside the project's folder, such as a package reached through a link. */
+const OUTSIDE_PROJECT = '/@fs/';
+
 /**
  * The app's own assets, read from the folder the web server ships; those the app takes from its
- * packages, by the path the test run gives them from the project's folder.
+ * packages, by the path the test run gives them from the project's folder (or from the root, when the
+ * packages' folder is a link to one elsewhere, as in a mutation run's copy of the project).
  */
 export async function readAppAsset(path: string): Promise<Uint8Array> {
-  const file = path.startsWith('/') ? new URL(`.${path}`, projectFolder) : new URL(path, publicFolder);
+  const file = path.startsWith(OUTSIDE_PROJECT)
+    ? path.slice(OUTSIDE_PROJECT.length - 1)
+    : path.startsWith('/')
+      ? new URL(`.${path}`, projectFolder)
+      : new URL(path, publicFolder);
   return new Uint8Array(await readFile(file));
 }
 

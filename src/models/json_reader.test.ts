@@ -1,19 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { orderReplyText, REMARKS_HOLDING_REALS } from '../../bench/order_reply';
 import { jsonText, orderLikeReply, randomSource, reference, tagged } from '../testing/json_texts';
-import {
-  JsonReal,
-  type JsonInteger,
-  type JsonValue,
-  difference,
-  integerValue,
-  isInteger,
-  isJsonObject,
-  numberValue,
-  parseJson,
-  stringifyJson,
-  textForm,
-  withDecimals,
-} from './json';
+import { readExactly } from './json_exact_reader';
+import { parseJson } from './json_reader';
+import { JsonReal, type JsonValue } from './json_value';
+
+// The exact reader, watched: the fast path must take the replies that the board and the bench read.
+vi.mock('./json_exact_reader', async (original) => {
+  const actual = await original<typeof import('./json_exact_reader')>();
+  return { ...actual, readExactly: vi.fn(actual.readExactly) };
+});
 
 function outcome(read: () => unknown): { value: unknown } | { error: string } {
   try {
@@ -24,6 +20,23 @@ function outcome(read: () => unknown): { value: unknown } | { error: string } {
 }
 
 describe('parseJson', () => {
+  it.each([
+    ['a typical reply', orderReplyText(50)],
+    ['a reply whose remarks hold reals', orderReplyText(50, { remarks: REMARKS_HOLDING_REALS })],
+    ['a reply whose ids lie beyond 2^53', orderReplyText(50, { firstOrderId: 2n ** 53n + 1n })],
+  ])('reads %s without the exact reader', (_, text) => {
+    vi.mocked(readExactly).mockClear();
+    expect(tagged(parseJson(text))).toStrictEqual(reference(text));
+    expect(readExactly).not.toHaveBeenCalled();
+  });
+
+  it('leaves to the exact reader the texts that hold the mark, and the invalid ones', () => {
+    vi.mocked(readExactly).mockClear();
+    expect(parseJson('["\u0090", 1.0]')).toStrictEqual(['\u0090', new JsonReal(1)]);
+    expect(() => parseJson('[1.0,]')).toThrow(SyntaxError);
+    expect(readExactly).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps integers and reals apart', () => {
     expect(parseJson('{"a":1250,"b":1250.0,"c":1e3,"d":-0,"e":-0.0,"f":[2.5E-1]}')).toStrictEqual({
       a: 1250,
@@ -136,6 +149,11 @@ describe('parseJson', () => {
     '"\u0090',
     '["\u0090", 1.5,]',
     '{"\u0090": 1.5 2}',
+    // Raw control characters in a text, on the exact reader (the mark sends the text there).
+    '["\u0090\u0001"]',
+    '["\u0090", "a\tb"]',
+    '{"\u0090\n": 1}',
+    '["\u0090", "\u001f"]',
     '',
   ])('refuses %j', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
@@ -183,155 +201,5 @@ describe('parseJson', () => {
       expect(levels).toBe(depth);
       expect(value).toStrictEqual(inner === '1.5' ? new JsonReal(1.5) : '\u0090');
     }
-  });
-});
-
-describe('textForm', () => {
-  it.each<[JsonValue | undefined, string]>([
-    [undefined, 'null'],
-    [null, 'null'],
-    ['Ali', 'Ali'],
-    ['', ''],
-    [1250, '1250'],
-    [new JsonReal(1250), '1250.0'],
-    [new JsonReal(899.9), '899.9'],
-    [new JsonReal(0.1 + 0.2), '0.30000000000000004'],
-    [new JsonReal(-0), '-0.0'],
-    [new JsonReal(1e21), '1e+21'],
-    [new JsonReal(1e-7), '1e-7'],
-    [1e21, '1000000000000000000000'],
-    [-0, '0'],
-    [9007199254740993n, '9007199254740993'],
-    [-9007199254740993n, '-9007199254740993'],
-    [new JsonReal(9007199254740992), '9007199254740992.0'],
-    [true, 'true'],
-    [false, 'false'],
-    [[1, new JsonReal(2), 'x'], '[1, 2.0, x]'],
-    [{ a: 1, b: null }, '{a: 1, b: null}'],
-    [[{ a: [[], {}] }, [new JsonReal(1)]], '[{a: [[], {}]}, [1.0]]'],
-  ])('of %o is %j', (value, text) => {
-    expect(textForm(value)).toBe(text);
-  });
-});
-
-describe('writing nesting deeper than the stack', () => {
-  const DEPTH = 200_000;
-  const deep = parseJson(`${'[{"a":'.repeat(DEPTH)}1${'}]'.repeat(DEPTH)}`);
-
-  it('gives its text form', () => {
-    expect(textForm(deep)).toBe(`${'[{a: '.repeat(DEPTH)}1${'}]'.repeat(DEPTH)}`);
-  });
-
-  it('gives its JSON', () => {
-    expect(stringifyJson(deep)).toBe(`${'[{"a":'.repeat(DEPTH)}1${'}]'.repeat(DEPTH)}`);
-  });
-});
-
-describe('number forms', () => {
-  it.each<[number, number, string]>([
-    [12.5, 0, '13'],
-    [2.5, 0, '3'],
-    [-2.5, 0, '-3'],
-    [0.5, 0, '1'],
-    [0.125, 2, '0.13'],
-    [1.005, 2, '1.00'],
-    [1000, 2, '1000.00'],
-    [1130, 2, '1130.00'],
-    [-100, 2, '-100.00'],
-    [600, 0, '600'],
-    [1e21, 2, '1000000000000000000000.00'],
-    [-1e22, 0, '-10000000000000000000000'],
-  ])('%d with %d decimals is %j', (value, decimals, text) => {
-    expect(withDecimals(value, decimals)).toBe(text);
-  });
-
-  it.each<[JsonValue | undefined, JsonValue | undefined, string | undefined]>([
-    [new JsonReal(1000), new JsonReal(100), '900.0'],
-    [1000, 100, '900'],
-    [new JsonReal(1000.1), new JsonReal(100.2), '899.9'],
-    [1000, new JsonReal(100), '900.0'],
-    [9007199254740993n, 1, '9007199254740992'],
-    [Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, '18014398509481982'],
-    [9007199254740994n, 9007199254740993n, '1'],
-    [1000, '100', undefined],
-    [undefined, 100, undefined],
-    [null, 100, undefined],
-  ])('%o − %o in plain number form is %j', (a, b, text) => {
-    const result = difference(a, b);
-    expect(result === undefined ? undefined : textForm(result)).toBe(text);
-  });
-});
-
-describe('stringifyJson', () => {
-  it('writes compact JSON with reals keeping a fraction', () => {
-    const value: JsonValue = {
-      Device: 1,
-      Token: 'a"b',
-      LocationID: new JsonReal(7),
-      list: [new JsonReal(0.5), null, true],
-    };
-    expect(stringifyJson(value)).toBe('{"Device":1,"Token":"a\\"b","LocationID":7.0,"list":[0.5,null,true]}');
-  });
-
-  it('writes integers beyond 2^53 with their digits', () => {
-    expect(stringifyJson({ OrderID: 9007199254740993n, ToLocationID: -18446744073709551617n })).toBe(
-      '{"OrderID":9007199254740993,"ToLocationID":-18446744073709551617}',
-    );
-  });
-
-  it('reads back to the same value', () => {
-    for (let seed = 1; seed <= 500; seed++) {
-      const value = parseJson(jsonText(randomSource(seed), 0));
-      const expected = tagged(value);
-      // Literals beyond the double range read as infinite, which JSON cannot write.
-      if (JSON.stringify(expected).includes('Infinity')) continue;
-      expect(tagged(parseJson(stringifyJson(value)))).toStrictEqual(expected);
-    }
-  });
-
-  it('refuses numbers that JSON cannot hold', () => {
-    expect(() => stringifyJson([new JsonReal(Infinity)])).toThrow(RangeError);
-    expect(() => stringifyJson(Number.NaN)).toThrow(RangeError);
-  });
-});
-
-describe('kind checks', () => {
-  it.each<[JsonValue | undefined, boolean, boolean, number | undefined]>([
-    [101, true, false, 101],
-    [9007199254740993n, true, false, 9007199254740992],
-    [new JsonReal(101), false, false, 101],
-    ['101', false, false, undefined],
-    [{}, false, true, undefined],
-    [[], false, false, undefined],
-    [null, false, false, undefined],
-    [undefined, false, false, undefined],
-  ])('%o: integer %s, object %s, number %s', (value, integer, object, number) => {
-    expect(isInteger(value)).toBe(integer);
-    expect(isJsonObject(value)).toBe(object);
-    expect(numberValue(value)).toBe(number);
-  });
-});
-
-describe('integerValue', () => {
-  it.each<[JsonValue | undefined, JsonInteger | undefined]>([
-    [101, 101],
-    [new JsonReal(101), 101],
-    [new JsonReal(101.5), undefined],
-    ['101', undefined],
-    [9007199254740993n, 9007199254740993n],
-    [-9007199254740993n, -9007199254740993n],
-    [101n, 101],
-    [new JsonReal(2 ** 53), 9007199254740992n],
-    [new JsonReal(Infinity), undefined],
-    [true, undefined],
-    [null, undefined],
-    [undefined, undefined],
-  ])('of %o is %o', (value, integer) => {
-    expect(integerValue(value)).toBe(integer);
-  });
-
-  it('gives the same for the same integer however it was written', () => {
-    const written = parseJson('[101, 101.0, 1.01e2, 9007199254740992, 9007199254740992.0]') as JsonValue[];
-    expect(written.map(integerValue)).toEqual([101, 101, 101, 9007199254740992n, 9007199254740992n]);
   });
 });

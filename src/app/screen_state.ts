@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ChangeNotifier, useNotifier } from './notifiers/change_notifier';
+import { ChangeNotifier, useNotifier } from '../notifiers/change_notifier';
 
 /**
  * The state of one screen: it owns the screen's fields and operations, and calls
@@ -35,9 +35,8 @@ export class ScreenState extends ChangeNotifier {
 }
 
 /**
- * Gives the calling screen its state: created once for the life of the component,
- * started once it is shown, subscribed so every `setState` rebuilds the component,
- * and disposed when the component goes away.
+ * Gives the calling screen its state: created with the component, started once it is shown,
+ * subscribed so every `setState` rebuilds the component, and disposed when the component goes away.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   return useNotifier(useStartedScreenState(create));
@@ -48,10 +47,18 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
  * follow what they show.
  */
 export function useStartedScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
+  const [state, setState] = useState(create);
+  const [made] = useState(() => create);
   useEffect(() => {
+    // A clean-up disposes the state for good; a component mounted again after it (as StrictMode does, and a
+    // screen kept while hidden) gets a state made anew, so that its screen still updates.
+    if (!state.mounted) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- only a mount after a clean-up comes here
+      setState(made);
+      return;
+    }
     state.start();
     return () => state.dispose();
-  }, [state]);
+  }, [state, made]);
   return state;
 }

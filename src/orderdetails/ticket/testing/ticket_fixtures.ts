@@ -1,4 +1,4 @@
-import { JsonReal, type JsonObject } from '../../../models/json';
+import { JsonReal, type JsonObject } from '../../../models/json_value';
 import type { OrderRecord } from '../../../models/order';
 import { customerIn, itemsIn, orderFixture } from '../../order_fixtures';
 

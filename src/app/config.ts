@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../app_settings';
+import type { BuildSettings } from '../../app_settings';
 
 // Settings are fixed when the app is built (see vite.config.ts); nothing is read at run time.
 declare const __APP_SETTINGS__: BuildSettings;

@@ -1,2 +1,0 @@
-export { Login } from './login/login';
-export { _LoginState } from './login/login_state';
