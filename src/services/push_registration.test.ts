@@ -130,6 +130,28 @@ describe('PushRegistration', () => {
     ]);
   });
 
+  it('keeps "not registered" for the newest branch when the answer for the branch before comes late', async () => {
+    const { registration, clock, sent, replies, status } = harness();
+    let answerFirstBranch = (): void => undefined;
+    replies.push({ held: new Promise((resolve) => (answerFirstBranch = resolve)) }, 'unreachable');
+    registration.signedIn(7, 'null');
+    registration.tokenInForce(FIRST_TOKEN);
+    await settle();
+    registration.signedIn(9, 'null');
+    await settle();
+    answerFirstBranch();
+    await settle();
+
+    expect(status).toEqual(['unregistered', 'unregistered']);
+    await clock.advance(1_000);
+    expect(sent.map((request) => request.body)).toEqual([
+      body(FIRST_TOKEN, '7'),
+      body(FIRST_TOKEN, '9'),
+      body(FIRST_TOKEN, '9'),
+    ]);
+    expect(status.slice(-2)).toEqual(['registered', 'pushes may be missed']);
+  });
+
   it('sends nothing before a sign-in', async () => {
     const { registration, clock, sent, status } = harness();
     registration.tokenInForce(FIRST_TOKEN);
