@@ -80,6 +80,11 @@ describe('PushRegistration', () => {
 
     expect(sent.map((request) => request.at)).toEqual([0, 1_000, 3_000, 7_000]);
     expect(status).toEqual(['unregistered', 'registered', 'pushes may be missed']);
+    // One line for the run of failures, one for the success.
+    expect(logLines.map((line) => line.split(':')[0])).toEqual([
+      'Push registration failed, sending again',
+      'Push registration',
+    ]);
   });
 
   it('sends nothing for the token the sign-in sent', async () => {
