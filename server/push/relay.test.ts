@@ -690,6 +690,27 @@ describe('push relay limits', () => {
     elsewhere.close();
   });
 
+  it('still counts the streams of an address that stay open when one of them ends', async () => {
+    const { baseUrl } = await startRelay({ limits: { maxStreamsPerAddress: 2 } });
+    const tokens = [];
+    for (let count = 0; count < 4; count += 1) tokens.push(await registerDevice(baseUrl));
+    const [first, second, third, fourth] = tokens as [string, string, string, string];
+    const ending = await connected(baseUrl, first);
+    await connected(baseUrl, second);
+    ending.close();
+    await ending.ended;
+    let replacing: { status: number; close(): void } | undefined;
+    await vi.waitFor(async () => {
+      replacing = await openFrom(baseUrl, third, '127.0.0.1');
+      expect(replacing.status).toBe(200);
+    });
+
+    const beyond = await openFrom(baseUrl, fourth, '127.0.0.1');
+    expect(beyond.status).toBe(429);
+    beyond.close();
+    replacing?.close();
+  });
+
   it('refuses registrations past the minute’s share of an address with 429 JSON, and drops no device for them', async () => {
     const { app: relayApp, baseUrl, relay } = await startRelay({ limits: { registrationsPerMinute: 3 } });
     const register = (remoteAddress: string) =>
