@@ -414,6 +414,34 @@ describe('tabs', () => {
     expect(board.state.getList('Done')).toEqual([3]);
     expect(board.state.getList('Cancelled')).toEqual([4]);
   });
+
+  it('rebuilds once for a tab chosen, and not for the tab already shown', async () => {
+    const board = await startedBoard([order(1, 101)]);
+    const before = board.rebuilds();
+    board.state.selectTab('Active');
+    board.state.selectTab('Done');
+    expect([board.state.selectedTab, board.rebuilds() - before]).toEqual(['Done', 1]);
+  });
+});
+
+describe('the content the pages draw', () => {
+  it('is the same object until the orders, the loading or the search text change', async () => {
+    const board = makeBoard();
+    const beforeLoad = board.state.content;
+    expect(beforeLoad).toEqual({ shown: undefined, loaded: false, searchText: '' });
+    board.state.start();
+    await settle();
+    expect(board.state.content).toBe(beforeLoad);
+    await board.server.last.answer({ Orders: [order(1, 101, customer('Ali', '0300'))] });
+
+    const loaded = board.state.content;
+    expect([loaded.loaded, orderIds(loaded.shown?.orders)]).toEqual([true, [1]]);
+    expect(board.state.content).toBe(loaded);
+    board.state.typeSearch('zz');
+    const searched = board.state.content;
+    expect([searched.searchText, orderIds(searched.shown?.orders)]).toEqual(['zz', []]);
+    expect(board.state.content).toBe(searched);
+  });
 });
 
 describe('search', () => {
