@@ -437,6 +437,12 @@ describe('the content the pages draw', () => {
     const loaded = board.state.content;
     expect([loaded.loaded, orderIds(loaded.shown?.orders)]).toEqual([true, [1]]);
     expect(board.state.content).toBe(loaded);
+    void board.state._getData();
+    await settle();
+    await board.server.last.answer({
+      Orders: [order(2, 101, customer('Omar', '0301')), order(1, 101, customer('Ali', '0300'))],
+    });
+    expect(orderIds(board.state.content.shown?.orders)).toEqual([2, 1]);
     board.state.typeSearch('zz');
     const searched = board.state.content;
     expect([searched.searchText, orderIds(searched.shown?.orders)]).toEqual(['zz', []]);
