@@ -2,7 +2,7 @@
 // where a keyboard or a screen reader goes on from: the new page's title, the alert's "Ok".
 import { openListeningBoard } from './support/alert';
 import { recordAnimations } from './support/animations';
-import { BoardDriver } from './support/board';
+import { BoardDriver, openBoard } from './support/board';
 import { DetailsDriver } from './support/details';
 import { expect, test } from './support/stand_in';
 
@@ -60,4 +60,19 @@ test('after each page change the focus is on the new page\'s title, and on the a
   await alert.pressOk();
   await expect(alert.alerts).toHaveCount(0);
   await expect(new BoardDriver(page).title).toBeFocused();
+});
+
+test('a field tapped while the board slides in keeps the focus, and the keys typed there, when the slide ends', async ({
+  page,
+  standIn,
+}) => {
+  const board = await openBoard(page, standIn.demoPasscode);
+  await board.searchField.click();
+  await page.keyboard.type('Qx');
+  // The end of the slide as the navigation tells it, now that the field has the focus.
+  await page.locator('ion-nav').evaluate((nav) => nav.dispatchEvent(new CustomEvent('ionNavDidChange')));
+  await page.keyboard.type('9');
+
+  await expect(board.searchField).toBeFocused();
+  await expect(board.searchField).toHaveValue('Qx9');
 });

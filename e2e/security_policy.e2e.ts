@@ -68,7 +68,10 @@ function customerTexts(value: JsonValue, key = ''): string[] {
     : [];
 }
 
-/** The order numbers of the active orders in an Admin orders reply. */
+/**
+ * The order numbers of the active orders in an Admin orders reply that name a customer: only those can be
+ * shared, and a new order is a pickup by phone, with no customer, about one time in six.
+ */
 function activeOrderNumbers(reply: JsonValue): number[] {
   const orders = isJsonObject(reply) ? reply['Orders'] : undefined;
   if (!Array.isArray(orders)) return [];
@@ -76,6 +79,7 @@ function activeOrderNumbers(reply: JsonValue): number[] {
     isJsonObject(order) &&
     typeof order['StatusID'] === 'number' &&
     ACTIVE_STATUSES.includes(order['StatusID']) &&
+    isJsonObject(order['CustomerOrders'] ?? null) &&
     typeof order['OrderNo'] === 'number'
       ? [order['OrderNo']]
       : [],
@@ -104,8 +108,6 @@ test('the app works under its Content-Security-Policy: sign-in, board, transfer,
   const violations = await recordViolations(page);
   const openedLinks = await recordExternalLinks(page);
   const printedFrames = await recordPrints(page);
-  const [placed] = await standIn.placeNewOrder();
-  if (placed === undefined) throw new Error('No order was placed');
 
   const { board, alert } = await openListeningBoard(page, standIn.demoPasscode);
   // The page states the policy that the server sends, less what only a header can carry.
@@ -117,8 +119,9 @@ test('the app works under its Content-Security-Policy: sign-in, board, transfer,
     'referrer-policy': 'no-referrer',
   });
 
-  const transferred = active.find((orderNo) => orderNo !== placed.orderNo);
-  if (transferred === undefined) throw new Error('The board shows no active order to transfer');
+  const [transferred, shared] = active;
+  if (transferred === undefined || shared === undefined)
+    throw new Error('The board shows no two active orders with a customer');
   const sheet = new TransferSheetDriver(page, board);
   await sheet.openFor(transferred);
   await sheet.transferButton.click();
@@ -126,7 +129,7 @@ test('the app works under its Content-Security-Policy: sign-in, board, transfer,
   await expect(sheet.toast(TRANSFERRED_TOAST)).toBeVisible();
 
   const details = new DetailsDriver(page);
-  await details.openFrom(board, placed.orderNo);
+  await details.openFrom(board, shared);
   await details.shareButton.click();
   await expect.poll(openedLinks).toHaveLength(1);
   // The receipt's frame is a blob: document, under the page's own policy, with the browser's PDF viewer.

@@ -194,14 +194,37 @@ describe('push relay', () => {
     });
   });
 
-  it('refuses a message holding a real beyond doubles, which it could not keep as JSON, with 400 JSON', async () => {
+  it.each<[string, (token: string) => string]>([
+    [
+      'a real beyond doubles, which it could not keep as JSON',
+      (token) => `{"token":"${token}","message":{"data":[[1e400]]}}`,
+    ],
+    ['a body that is no JSON', (token) => `{"token":"${token}","message":{"data":`],
+  ])('refuses a message holding %s, with 400 JSON', async (_case, body) => {
     const { baseUrl } = await startRelay();
     const token = await registerDevice(baseUrl);
-    const refused = await sendMessage(baseUrl, `{"token":"${token}","message":{"data":[[1e400]]}}`, KEY);
+    const refused = await sendMessage(baseUrl, body(token), KEY);
     expect(refused.status).toBe(400);
     expect(await refused.json()).toEqual({ error: 'bad_request', description: 'The request is malformed.' });
     await send(baseUrl, token, newOrder(1));
     expect((await keptFor(baseUrl, token, 1)).map(([, orderNo]) => orderNo)).toEqual(['1']);
+  });
+
+  it('tells whether a device listens now, is registered, or is unknown to it', async () => {
+    const { baseUrl, relay } = await startRelay();
+    const token = await registerDevice(baseUrl);
+    expect(relay.standingOf(token)).toBe('registered');
+    const device = await connected(baseUrl, token);
+    expect(relay.standingOf(token)).toBe('listening');
+    device.close();
+    await device.ended;
+    await vi.waitFor(() => expect(relay.standingOf(token)).toBe('registered'));
+    expect(relay.standingOf('A'.repeat(22))).toBe('unknown');
+  });
+
+  it('refuses to start without a server key, which anyone could send with', async () => {
+    const relay = createPushRelay(database.open());
+    await expect(relayServer(relay, '')).rejects.toThrow('The push relay needs a server key.');
   });
 
   it('keeps and hands over a message nested as deep as its body limit allows, deeper than a stack of calls', async () => {
@@ -688,6 +711,27 @@ describe('push relay limits', () => {
     const elsewhere = await openFrom(baseUrl, second, '127.0.0.2');
     expect(elsewhere.status).toBe(200);
     elsewhere.close();
+  });
+
+  it('still counts the streams of an address that stay open when one of them ends', async () => {
+    const { baseUrl } = await startRelay({ limits: { maxStreamsPerAddress: 2 } });
+    const tokens = [];
+    for (let count = 0; count < 4; count += 1) tokens.push(await registerDevice(baseUrl));
+    const [first, second, third, fourth] = tokens as [string, string, string, string];
+    const ending = await connected(baseUrl, first);
+    await connected(baseUrl, second);
+    ending.close();
+    await ending.ended;
+    let replacing: { status: number; close(): void } | undefined;
+    await vi.waitFor(async () => {
+      replacing = await openFrom(baseUrl, third, '127.0.0.1');
+      expect(replacing.status).toBe(200);
+    });
+
+    const beyond = await openFrom(baseUrl, fourth, '127.0.0.1');
+    expect(beyond.status).toBe(429);
+    beyond.close();
+    replacing?.close();
   });
 
   it('refuses registrations past the minute’s share of an address with 429 JSON, and drops no device for them', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { orderReplyText, REMARKS_HOLDING_REALS } from '../../bench/order_reply';
 import { jsonText, orderLikeReply, randomSource, reference, tagged } from '../testing/json_texts';
 import { readExactly } from './json_exact_reader';
+import { markLiterals } from './json_literal_marks';
 import { parseJson } from './json_reader';
 import { JsonReal, type JsonValue } from './json_value';
 
@@ -9,6 +10,11 @@ import { JsonReal, type JsonValue } from './json_value';
 vi.mock('./json_exact_reader', async (original) => {
   const actual = await original<typeof import('./json_exact_reader')>();
   return { ...actual, readExactly: vi.fn(actual.readExactly) };
+});
+// And its passes: a second one marks long integers, which only a reply holding them needs.
+vi.mock('./json_literal_marks', async (original) => {
+  const actual = await original<typeof import('./json_literal_marks')>();
+  return { ...actual, markLiterals: vi.fn(actual.markLiterals) };
 });
 
 function outcome(read: () => unknown): { value: unknown } | { error: string } {
@@ -21,13 +27,15 @@ function outcome(read: () => unknown): { value: unknown } | { error: string } {
 
 describe('parseJson', () => {
   it.each([
-    ['a typical reply', orderReplyText(50)],
-    ['a reply whose remarks hold reals', orderReplyText(50, { remarks: REMARKS_HOLDING_REALS })],
-    ['a reply whose ids lie beyond 2^53', orderReplyText(50, { firstOrderId: 2n ** 53n + 1n })],
-  ])('reads %s without the exact reader', (_, text) => {
+    ['a typical reply', orderReplyText(50), 1],
+    ['a reply whose remarks hold reals', orderReplyText(50, { remarks: REMARKS_HOLDING_REALS }), 1],
+    ['a reply whose ids lie beyond 2^53', orderReplyText(50, { firstOrderId: 2n ** 53n + 1n }), 2],
+  ])('reads %s without the exact reader, in %i pass(es)', (_, text, passes) => {
     vi.mocked(readExactly).mockClear();
+    vi.mocked(markLiterals).mockClear();
     expect(tagged(parseJson(text))).toStrictEqual(reference(text));
     expect(readExactly).not.toHaveBeenCalled();
+    expect(markLiterals).toHaveBeenCalledTimes(passes);
   });
 
   it('leaves to the exact reader the texts that hold the mark, and the invalid ones', () => {

@@ -290,7 +290,11 @@ class FakeStream {
   }
 
   async send(text: string): Promise<void> {
-    if (!this.ended) this.controller?.enqueue(encoder.encode(text));
+    await this.sendBytes(encoder.encode(text));
+  }
+
+  async sendBytes(bytes: Uint8Array): Promise<void> {
+    if (!this.ended) this.controller?.enqueue(bytes);
     await settle();
   }
 
@@ -589,7 +593,19 @@ describe('RelayPushClient after a drop', () => {
     const { relay, handed } = await listeningClient();
     await relay.stream.message(undefined, newOrder(5));
     await relay.stream.message(undefined, newOrder(5));
-    expect(handed).toEqual([newOrder(5), newOrder(5)]);
+    const emptyId = `id\nevent: message\ndata: ${JSON.stringify(newOrder(5))}\n\n`;
+    await relay.stream.send(emptyId);
+    await relay.stream.send(emptyId);
+    expect(handed).toEqual([newOrder(5), newOrder(5), newOrder(5), newOrder(5)]);
+  });
+
+  it('reads a character whose bytes come in two parts of the stream as the one character', async () => {
+    const { relay, handed } = await listeningClient();
+    const bytes = encoder.encode(`id: 1\nevent: message\ndata: {"body":"Crème brûlée"}\n\n`);
+    const inside = bytes.indexOf(0xc3) + 1;
+    await relay.stream.sendBytes(bytes.slice(0, inside));
+    await relay.stream.sendBytes(bytes.slice(inside));
+    expect(handed).toEqual([{ body: 'Crème brûlée' }]);
   });
 
   it('waits 1, 2, 4 and 8 s, then never more than 10 s, and starts over after a good connection', async () => {
@@ -627,20 +643,26 @@ describe('RelayPushClient after a drop', () => {
     },
   );
 
-  it.each<[WakeReason, number, boolean]>([
-    ['online', 1_000, true],
-    ['visible', 1_000, false],
-    ['visible', 16_000, false],
+  it.each<[WakeReason, number, number, boolean]>([
+    ['online', 0, 1_000, true],
+    ['visible', 0, 1_000, false],
+    ['visible', 0, 16_000, false],
+    ['visible', 15_000, 16_000, false],
   ])(
-    'on %s, with the stream last heard %i ms before, reconnects: %s',
-    async (reason, quietMs, reconnects) => {
-      const { relay, clock, wake } = await listeningClient();
+    'on %s, with the stream heard at %i ms and then quiet for %i ms, reconnects: %s',
+    async (reason, heardAtMs, quietMs, reconnects) => {
+      const { relay, clock, wake, tokens } = await listeningClient();
+      await clock.advance(heardAtMs);
+      if (heardAtMs > 0) await relay.stream.send(': keep-alive\n\n');
       await clock.advance(quietMs);
       wake(reason);
       await settle();
 
       expect(relay.streams.map((stream) => stream.open)).toEqual(reconnects ? [false, true] : [true]);
-      expect(relay.streamRequests.map((request) => request.at)).toEqual(reconnects ? [0, quietMs] : [0]);
+      const wokenAt = heardAtMs + quietMs;
+      expect(relay.streamRequests.map((request) => request.at)).toEqual(reconnects ? [0, wokenAt] : [0]);
+      // A stream given up on a wake is no forgotten token.
+      expect(tokens).toEqual(['device-1']);
     },
   );
 
@@ -726,18 +748,21 @@ describe('RelayPushClient after a drop', () => {
       'an event stream with an error status',
       () => new Response('', { status: 503, headers: { 'content-type': 'text/event-stream' } }),
     ],
-  ])('takes %s for no stream: down, and asked again after the pause', async (_case, reply) => {
+  ])('takes %s for no stream: down all along, and asked again after growing pauses', async (_case, reply) => {
     const harness = fakeRelayClient(2_000);
     const { client, relay, clock } = harness;
-    relay.streamReplies.push(reply());
+    const connections: unknown[] = [];
+    client.addConnectionListener(() => connections.push(client.connection));
+    relay.streamReplies.push(reply(), reply(), reply());
     await client.getToken();
     listen(harness);
     await settle();
     expect(client.connection).toEqual({ connected: false, downSince: 2_000 });
 
-    await clock.advance(1_000);
-    expect(relay.streamRequests.map((request) => request.at)).toEqual([2_000, 3_000]);
-    expect(client.connection.connected).toBe(true);
+    await clock.advance(7_000);
+    expect(relay.streamRequests.map((request) => request.at)).toEqual([2_000, 3_000, 5_000, 9_000]);
+    // Never open until the relay's own stream answers: a page that answered each time never hid the drop.
+    expect(connections).toEqual([{ connected: true }]);
   });
 
   it('gives up a stream request that has had no answer for 5 s, and asks again after the pause', async () => {
@@ -816,6 +841,33 @@ describe('RelayPushClient as the app wires it', () => {
     await clock.advance(1_000);
     expect([registered, status.bannerText]).toEqual([['device-1 for 7', 'device-2 for 7'], undefined]);
     expect(client.connection.connected).toBe(true);
+    status.dispose();
+  });
+});
+
+describe('RelayPushClient wired to the connection status', () => {
+  it('shows "No connection" once the stream has been down 10 s after a drop, and tells of missed pushes', async () => {
+    const harness = await listeningClient();
+    const { client, relay, clock } = harness;
+    const status = new ConnectionStatus(clock);
+    const turns: string[] = [];
+    status.addTurnListener((turn) => turns.push(turn));
+    wirePushClient(client, status, { tokenInForce: () => undefined });
+    status.pushConnected();
+    relay.streamReplies.push('unreachable', 'unreachable', 'unreachable');
+    await relay.stream.drop();
+    await clock.advance(9_999);
+    expect(status.bannerText).toBeUndefined();
+    await clock.advance(1);
+    expect(status.bannerText).toBe(PUSH_DOWN_TEXT);
+
+    await clock.advance(5_000);
+    expect(client.connection.connected).toBe(true);
+    expect(status.bannerText).toBeUndefined();
+    await relay.stream.send('event: replayed\ndata: {"count":99,"keep":100}\n\n');
+    expect(turns).toEqual(['pushReopened']);
+    await relay.stream.send('event: replayed\ndata: {"count":100,"keep":100}\n\n');
+    expect(turns).toEqual(['pushReopened', 'pushesMissed']);
     status.dispose();
   });
 });

@@ -85,12 +85,36 @@ describe('the order server', () => {
     expect(status.bannerText).toBeUndefined();
   });
 
+  it('counts from the oldest request still without an answer', () => {
+    status.requestStarted();
+    seconds(5);
+    status.requestStarted();
+    seconds(5);
+    expect(status.bannerText).toBe(SERVER_UNREACHABLE_TEXT);
+  });
+
   it('takes one ending per request: a late second ending changes nothing', () => {
     const request = status.requestStarted();
     request.answered();
     request.unreachable();
     expect(status.bannerText).toBeUndefined();
   });
+});
+
+it('tells of the problem that outlasts its grace first on time, whatever comes after it', () => {
+  status.pushConnected();
+  status.tokenUnregistered();
+  seconds(3);
+  status.requestStarted();
+  seconds(7);
+  expect(status.bannerText).toBe(NOT_REGISTERED_TEXT);
+});
+
+it('looks again only while a problem is within its grace time', () => {
+  expect(vi.getTimerCount()).toBe(1);
+  seconds(10);
+  expect(status.bannerText).toBe(PUSH_DOWN_TEXT);
+  expect(vi.getTimerCount()).toBe(0);
 });
 
 it('names the push stream first when both are down, then the order server until its next answer', () => {

@@ -80,6 +80,11 @@ describe('PushRegistration', () => {
 
     expect(sent.map((request) => request.at)).toEqual([0, 1_000, 3_000, 7_000]);
     expect(status).toEqual(['unregistered', 'registered', 'pushes may be missed']);
+    // One line for the run of failures, one for the success.
+    expect(logLines.map((line) => line.split(':')[0])).toEqual([
+      'Push registration failed, sending again',
+      'Push registration',
+    ]);
   });
 
   it('sends nothing for the token the sign-in sent', async () => {
@@ -128,6 +133,28 @@ describe('PushRegistration', () => {
       { at: 0, body: body(FIRST_TOKEN, '7') },
       { at: 500, body: body(FIRST_TOKEN, '9') },
     ]);
+  });
+
+  it('keeps "not registered" for the newest branch when the answer for the branch before comes late', async () => {
+    const { registration, clock, sent, replies, status } = harness();
+    let answerFirstBranch = (): void => undefined;
+    replies.push({ held: new Promise((resolve) => (answerFirstBranch = resolve)) }, 'unreachable');
+    registration.signedIn(7, 'null');
+    registration.tokenInForce(FIRST_TOKEN);
+    await settle();
+    registration.signedIn(9, 'null');
+    await settle();
+    answerFirstBranch();
+    await settle();
+
+    expect(status).toEqual(['unregistered', 'unregistered']);
+    await clock.advance(1_000);
+    expect(sent.map((request) => request.body)).toEqual([
+      body(FIRST_TOKEN, '7'),
+      body(FIRST_TOKEN, '9'),
+      body(FIRST_TOKEN, '9'),
+    ]);
+    expect(status.slice(-2)).toEqual(['registered', 'pushes may be missed']);
   });
 
   it('sends nothing before a sign-in', async () => {

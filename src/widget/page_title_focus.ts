@@ -9,10 +9,15 @@ export function usePageTitleFocus<T extends HTMLElement>(): RefObject<T | null> 
   const title = useRef<T>(null);
   useEffect(() => {
     // Ionic's navigation tells of every change once its transition has ended, in an event that does not
-    // bubble: it is caught on its way down. A page hidden beneath the new one must not take the focus back.
+    // bubble: it is caught on its way down. A page hidden beneath the new one must not take the focus back,
+    // nor the title the focus from a field of its own page that someone has tapped while the page slid in:
+    // the keys typed there from then on would be lost.
     const changed = (): void => {
       const element = title.current;
       if (element === null || element.closest('.ion-page-hidden') !== null) return;
+      const focused = document.activeElement;
+      if (focused !== null && focused !== document.body && element.closest('.ion-page')?.contains(focused))
+        return;
       element.focus({ preventScroll: true });
     };
     // A closing dialog gives the focus back to what had it before it opened, when that is still there. When it

@@ -108,11 +108,49 @@ describe("the board's healing", () => {
         status.pushConnected();
       },
     ],
-  ])('loads once when %s', async (_case, turn) => {
+  ])('loads once when %s, and rings no reminder', async (_case, turn) => {
     turn();
     await clock.advance(60_000);
 
     expect(board.sentAt).toEqual([0]);
+    expect(board.steps).toEqual(['loaded']);
+  });
+
+  it('loads again with the back-off when the server is out of reach a second time', async () => {
+    status.requestStarted().unreachable();
+    await clock.advance(1_000);
+    board.server = 'answered';
+    await clock.advance(2_000);
+    expect(status.serverUnreachable).toBe(false);
+
+    board.server = 'refused';
+    status.requestStarted().unreachable();
+    await clock.advance(3_000);
+
+    expect(board.sentAt).toEqual([1, 3, 4, 6]);
+  });
+
+  it('keeps one back-off when the server is out of reach again within a pause', async () => {
+    status.requestStarted().unreachable();
+    await clock.advance(500);
+    // The answer's own load is refused, which puts the server out of reach once more.
+    status.requestStarted().answered();
+    await clock.advance(6_500);
+
+    expect(board.sentAt).toEqual([0.5, 1, 3, 7]);
+  });
+
+  it.each<[string, () => void, number[]]>([
+    ['started twice, listens once', () => healing.start(), [0]],
+    ['started after its board has gone, listens no more', () => (healing.dispose(), healing.start()), []],
+  ])('%s', async (_case, again, sentAt) => {
+    board.server = 'answered';
+    again();
+    status.pushDown();
+    status.pushConnected();
+    await clock.advance(1_000);
+
+    expect(board.sentAt).toEqual(sentAt);
   });
 
   it('sends no load while one of its own still waits, nor after its late answer, which brings the news itself', async () => {
@@ -148,6 +186,16 @@ describe("the board's healing", () => {
     await clock.advance(1_000);
 
     expect(board.steps).toEqual(['loaded', 'reminded']);
+  });
+
+  it('rings no reminder when its board has gone before the load for missed pushes is answered', async () => {
+    board.server = 'hanging';
+    status.pushesMayBeMissed();
+    healing.dispose();
+    board.answerWaiting();
+    await clock.advance(1_000);
+
+    expect(board.steps).toEqual(['loaded']);
   });
 
   it('starts retrying at once on a board that opens while the server is out of reach', async () => {

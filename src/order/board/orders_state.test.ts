@@ -146,6 +146,13 @@ describe('loading', () => {
     await settle();
     expect(board.state.loadedOrders).toBeUndefined();
     expect(board.state.shownOrders).toBeUndefined();
+    const { selectedTab, searchText, rangePicker, closeConfirmationOpen } = board.state;
+    expect({ selectedTab, searchText, rangePicker, closeConfirmationOpen }).toEqual({
+      selectedTab: 'Active',
+      searchText: '',
+      rangePicker: undefined,
+      closeConfirmationOpen: false,
+    });
     expect(board.server.calls.map(({ branchId, from, to }) => [branchId, from, to])).toEqual([
       ['17', '2024-03-10', '2024-03-10'],
     ]);
@@ -406,6 +413,40 @@ describe('tabs', () => {
     expect(board.state.getList('Active')).toEqual([0, 1, 2, 8]);
     expect(board.state.getList('Done')).toEqual([3]);
     expect(board.state.getList('Cancelled')).toEqual([4]);
+  });
+
+  it('rebuilds once for a tab chosen, and not for the tab already shown', async () => {
+    const board = await startedBoard([order(1, 101)]);
+    const before = board.rebuilds();
+    board.state.selectTab('Active');
+    board.state.selectTab('Done');
+    expect([board.state.selectedTab, board.rebuilds() - before]).toEqual(['Done', 1]);
+  });
+});
+
+describe('the content the pages draw', () => {
+  it('is the same object until the orders, the loading or the search text change', async () => {
+    const board = makeBoard();
+    const beforeLoad = board.state.content;
+    expect(beforeLoad).toEqual({ shown: undefined, loaded: false, searchText: '' });
+    board.state.start();
+    await settle();
+    expect(board.state.content).toBe(beforeLoad);
+    await board.server.last.answer({ Orders: [order(1, 101, customer('Ali', '0300'))] });
+
+    const loaded = board.state.content;
+    expect([loaded.loaded, orderIds(loaded.shown?.orders)]).toEqual([true, [1]]);
+    expect(board.state.content).toBe(loaded);
+    void board.state._getData();
+    await settle();
+    await board.server.last.answer({
+      Orders: [order(2, 101, customer('Omar', '0301')), order(1, 101, customer('Ali', '0300'))],
+    });
+    expect(orderIds(board.state.content.shown?.orders)).toEqual([2, 1]);
+    board.state.typeSearch('zz');
+    const searched = board.state.content;
+    expect([searched.searchText, orderIds(searched.shown?.orders)]).toEqual(['zz', []]);
+    expect(board.state.content).toBe(searched);
   });
 });
 
@@ -794,7 +835,7 @@ describe("the reminder's looks for waiting orders", () => {
   it('keeps what the search field finds on a load nobody asked for, while a pull shows every order', async () => {
     const { clock, deps } = lookingBoard();
     const board = await startedBoard([pendingOrder(1)], deps);
-    board.state.typeSearch('customer 2');
+    board.state.typeSearch(' Customer 2 ');
     await clock.advance(60_000);
     await board.server.last.answer({ Orders: [pendingOrder(2), pendingOrder(1)] });
     expect(orderIds(board.state.shownOrders)).toEqual([2]);
@@ -804,7 +845,7 @@ describe("the reminder's looks for waiting orders", () => {
     await settle();
     await board.server.last.answer({ Orders: [pendingOrder(2), pendingOrder(1)] });
     expect(orderIds(board.state.shownOrders)).toEqual([2, 1]);
-    expect(board.state.searchText).toBe('customer 2');
+    expect(board.state.searchText).toBe(' Customer 2 ');
   });
 
   it('sends no load of its own while another is under way, the reload after the details among them', async () => {
@@ -865,9 +906,10 @@ describe('healing after a fault of the connection', () => {
     expect(board.server.calls).toHaveLength(3);
   });
 
-  it('holds a reload of its own while the transfer sheet is open, and loads once it has closed', async () => {
+  it('holds a reload of its own while the transfer sheet is open, and loads once it has closed, search kept', async () => {
     const { connection, deps } = healingBoard();
-    const board = await startedBoard([order(1, 101)], deps);
+    const board = await startedBoard([order(1, 101, customer('Ali', '0300'))], deps);
+    board.state.typeSearch('ali');
     board.state.transferSheetShown(true);
 
     connection.pushDown();
@@ -875,6 +917,16 @@ describe('healing after a fault of the connection', () => {
     await settle();
     expect(board.server.calls).toHaveLength(1);
 
+    board.state.transferSheetShown(false);
+    await settle();
+    expect(board.server.calls).toHaveLength(2);
+    await board.server.last.answer({
+      Orders: [order(2, 101, customer('Omar', '0301')), order(1, 101, customer('Ali', '0300'))],
+    });
+    expect(orderIds(board.state.shownOrders)).toEqual([1]);
+
+    // Nothing held this time: the sheet opens and closes with no load.
+    board.state.transferSheetShown(true);
     board.state.transferSheetShown(false);
     await settle();
     expect(board.server.calls).toHaveLength(2);
