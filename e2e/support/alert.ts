@@ -44,9 +44,14 @@ export class AlertDriver {
     return alert.locator('.new-order-alert-title').textContent();
   }
 
-  /** "Ok" of the alert on top. */
+  /**
+   * "Ok" of the alert on top, and the wait until the fresh board it puts in place of everything stands alone:
+   * until the pages it replaces have slid away, every board locator would find two of a kind.
+   */
   async pressOk(): Promise<void> {
     await this.alerts.last().getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(this.alerts).toHaveCount(0);
+    await expect(new BoardDriver(this.page).title).toHaveCount(1);
   }
 
   /** The ringtone's audio element, or undefined before the page has made it. */
