@@ -863,6 +863,21 @@ describe("the reminder's looks for waiting orders", () => {
     await opened;
   });
 
+  it('rings for an order no push announced at the end of a long reply, once the look has read it whole', async () => {
+    const { clock, rings, deps } = lookingBoard();
+    const later = new LaterTasks();
+    const board = await startedBoard([order(1, 102)], { ...deps, later: later.later });
+    await clock.advance(60_000);
+    const orders = [...Array.from({ length: 2_000 }, (_, id) => order(id + 10, 102)), pendingOrder(2)];
+    await board.server.last.answer(stringifyJson({ Orders: orders }));
+    expect(rings).toEqual([]);
+
+    later.runAll();
+    await settle();
+    expect(deps.reminder.waiting.count).toBe(1);
+    expect(rings).toHaveLength(1);
+  });
+
   it('loads once when pushes may have been missed, and rings for the orders it finds waiting', async () => {
     const { rings, connection, deps } = lookingBoard();
     const board = await startedBoard([order(1, 102)], deps);

@@ -57,6 +57,8 @@ export interface BoardContent {
 interface UnfinishedLoad {
   readonly reading: OrderListReading;
   readonly index: OrderSearchIndex;
+  /** Ends the wait of whoever started the load: it is on the board whole, or a later load took its place. */
+  readonly settle: () => void;
 }
 
 /** How long one slice of reading a reply holds the page before it lets input and drawing in. */
@@ -367,7 +369,8 @@ export class _OrdersState extends ScreenState {
    * rest after the board has been drawn. The reply decides as though read whole on arrival: what is still to
    * read of an earlier one is dropped. A load that a person asked for (`search` 'cleared') shows every order
    * it brings, whatever the search field holds; one that nobody asked for keeps showing what the field
-   * finds, so that a look for waiting orders does not undo a search every interval.
+   * finds, so that a look for waiting orders does not undo a search every interval. It settles once every
+   * order of the reply is on the board, so that a look rings for what the whole reply holds.
    */
   private async fullLoad(search: 'cleared' | 'kept'): Promise<void> {
     const reading = await this.loadRange();
@@ -377,15 +380,21 @@ export class _OrdersState extends ScreenState {
     if (query === '') reading.readFirstScreens();
     else reading.readAll();
     const index = new OrderSearchIndex(reading.records);
-    const load = reading.done ? undefined : { reading, index };
+    let settle = (): void => undefined;
+    const whole = new Promise<void>((resolve) => (settle = resolve));
+    const load = reading.done ? undefined : { reading, index, settle };
     this.unfinished = load;
     this.setState(() => {
       this.loadedOrders = [...reading.records];
       this.shown = query === '' ? index.all() : index.matching(query);
       this.searchIndex = load === undefined ? index : undefined;
     });
-    if (load === undefined) this.deps.reminder?.ordersLoaded(reading.records);
-    else this.readOn(load, 'after paint');
+    if (load === undefined) {
+      this.deps.reminder?.ordersLoaded(reading.records);
+      return;
+    }
+    this.readOn(load, 'after paint');
+    await whole;
   }
 
   /** A load that no person asked for, shown as a pull's is but for the search: without the pull's indicator. */
@@ -397,7 +406,10 @@ export class _OrdersState extends ScreenState {
 
   private readOn(load: UnfinishedLoad, when: 'after paint' | 'soon'): void {
     (this.deps.later ?? laterTask)(() => {
-      if (this.unfinished !== load || !this.mounted) return;
+      if (this.unfinished !== load || !this.mounted) {
+        load.settle();
+        return;
+      }
       const until = performance.now() + READ_SLICE_MS;
       do load.index.add(load.reading.readMore(READ_STEP));
       while (!load.reading.done && performance.now() < until);
@@ -424,6 +436,7 @@ export class _OrdersState extends ScreenState {
       this.shown = load.index.all();
     });
     this.deps.reminder?.ordersLoaded(orders);
+    load.settle();
   }
 
   /** The orders of the range the header shows; undefined when the load failed or the board is gone. */
