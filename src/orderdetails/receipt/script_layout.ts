@@ -277,6 +277,25 @@ function clusterPoints(text: string, start: number, end: number): number[] {
   );
 }
 
+/**
+ * The last of the points after `start` up to which a line still fits. A line only grows as it runs on, so the
+ * first point that does not fit ends the search: measuring every later one would shape the rest of the
+ * paragraph again for each line.
+ */
+function lastFitting(
+  points: readonly number[],
+  start: number,
+  fits: (point: number) => boolean,
+): number | undefined {
+  let last: number | undefined;
+  for (const point of points) {
+    if (point <= start) continue;
+    if (!fits(point)) break;
+    last = point;
+  }
+  return last;
+}
+
 /** Line ends, each as far as the width allows, at least one cluster on every line. */
 function lineBreaks(paragraph: Paragraph, size: number, maxWidth: number | undefined): number[] {
   const { text } = paragraph;
@@ -285,17 +304,12 @@ function lineBreaks(paragraph: Paragraph, size: number, maxWidth: number | undef
   let start = 0;
   let candidates = breakPoints(text);
   while (start < text.length) {
-    const fitting = candidates.filter(
-      (point) => point > start && lineWidth(paragraph, start, point, size) <= maxWidth,
-    );
-    let end = fitting.at(-1);
+    const fits = (point: number): boolean => lineWidth(paragraph, start, point, size) <= maxWidth;
+    let end = lastFitting(candidates, start, fits);
     if (end === undefined) {
       const wordEnd = candidates.find((point) => point > start) ?? text.length;
       const pieces = clusterPoints(text, start, wordEnd);
-      end =
-        pieces.filter((point) => lineWidth(paragraph, start, point, size) <= maxWidth).at(-1) ??
-        pieces[0] ??
-        wordEnd;
+      end = lastFitting(pieces, start, fits) ?? pieces[0] ?? wordEnd;
       if (end < wordEnd) candidates = [end, ...candidates];
     }
     ends.push(end);
