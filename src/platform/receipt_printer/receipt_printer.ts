@@ -41,6 +41,12 @@ export class PrinterUnreachable extends Error {}
 /** The browser's chooser was closed without a device. */
 export class PrinterChoiceCancelled extends Error {}
 
+/** A USB device's vendor and product ids as its name when it gives none: four hex digits each. */
+export function usbIds(vendorId: number, productId: number): string {
+  const hex = (id: number) => id.toString(16).padStart(4, '0');
+  return `${hex(vendorId)}:${hex(productId)}`;
+}
+
 /** A failure of a device call as a reason a person can read; a failure already put so stays as it is. */
 export function unreachable(what: string, error: unknown): PrinterUnreachable {
   if (error instanceof PrinterUnreachable) return error;

@@ -3,6 +3,7 @@ import {
   chosenPrinter,
   PrinterUnreachable,
   unreachable,
+  usbIds,
   type PrinterDeviceIdentity,
   type ReceiptPrinter,
   type ReceiptPrinterConnection,
@@ -36,8 +37,7 @@ const SERIAL_PART_BYTES = 1024;
 function serialName(port: SerialPortLike): string {
   const { usbVendorId, usbProductId } = port.getInfo();
   if (usbVendorId === undefined || usbProductId === undefined) return 'Serial printer';
-  const hex = (id: number) => id.toString(16).padStart(4, '0');
-  return `Serial printer ${hex(usbVendorId)}:${hex(usbProductId)}`;
+  return `Serial printer ${usbIds(usbVendorId, usbProductId)}`;
 }
 
 class SerialReceiptPrinter implements ReceiptPrinter {

@@ -3,6 +3,7 @@ import {
   chosenPrinter,
   PrinterUnreachable,
   unreachable,
+  usbIds,
   type PrinterDeviceIdentity,
   type ReceiptPrinter,
   type ReceiptPrinterConnection,
@@ -58,8 +59,7 @@ const USB_PART_BYTES = 16 * 1024;
 function usbName(device: UsbDeviceLike): string {
   const name = device.productName?.trim() || device.manufacturerName?.trim();
   if (name) return name;
-  const hex = (id: number) => id.toString(16).padStart(4, '0');
-  return `USB printer ${hex(device.vendorId)}:${hex(device.productId)}`;
+  return `USB printer ${usbIds(device.vendorId, device.productId)}`;
 }
 
 /** The interface to print on: the printer-class one, or else the first that takes bulk data from the host. */
