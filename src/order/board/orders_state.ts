@@ -61,6 +61,11 @@ interface UnfinishedLoad {
   readonly settle: () => void;
 }
 
+/** What the search field's text looks for: blanks around it and the case of its letters do not count. */
+function searchQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
 /** How long one slice of reading a reply holds the page before it lets input and drawing in. */
 const READ_SLICE_MS = 6;
 /** Items read between two looks at the time. */
@@ -260,7 +265,7 @@ export class _OrdersState extends ScreenState {
     this.finishNow();
     this.setState(() => {
       this.searchText = text;
-      this.filterShownOrders(text.trim().toLowerCase());
+      this.filterShownOrders(searchQuery(text));
     });
   }
 
@@ -375,7 +380,7 @@ export class _OrdersState extends ScreenState {
   private async fullLoad(search: 'cleared' | 'kept'): Promise<void> {
     const reading = await this.loadRange();
     if (reading === undefined) return;
-    const query = search === 'kept' ? this.searchText.trim().toLowerCase() : '';
+    const query = search === 'kept' ? searchQuery(this.searchText) : '';
     // A search looks at every order of the load, so the reply is read whole first.
     if (query === '') reading.readFirstScreens();
     else reading.readAll();
